@@ -1,0 +1,6 @@
+export { Rational } from './Rational'
+export { AiDecimalAccuracy } from './AiDecimalAccuracy'
+export { MoneyUtil, decimalsFormat } from './MoneyUtil'
+export type { Amount } from './MoneyUtil'
+export { ArgumentError, FormatError, StateError } from './errors'
+export { doubleText } from './doubleText'
