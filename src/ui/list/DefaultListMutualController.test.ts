@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppGlobalVar, AppUrl } from '@/core/AppGlobalVar'
+import { RetrofitDio } from '@/http/RetrofitDio'
+import { DefaultListMutualController } from './DefaultListMutualController'
+import { PageResult } from './pageResult'
+import { page, startListServer, type ListTestServer } from './listTestServer'
+
+type Row = { name: string }
+const rowFromJson = (json: Record<string, unknown>): Row => {
+  if (typeof json.name !== 'string') throw new TypeError('name is not text')
+  return { name: json.name }
+}
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: `r${from + i}` }))
+
+let server: ListTestServer
+const errors: string[] = []
+
+beforeAll(async () => {
+  server = await startListServer()
+  AppUrl.baseUrl = server.baseUrl
+  RetrofitDio.resetForTests()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  server.queries.length = 0
+  errors.length = 0
+  AppGlobalVar.logger = { d: () => {}, e: (m) => errors.push(m) }
+})
+
+/** Pages 1..n bring ten rows each; later pages are empty. */
+function serveFullPages(n: number): void {
+  server.answer = (q) => (Number(q.current) <= n ? page(rows((Number(q.current) - 1) * 10, 10)) : page([]))
+}
+
+describe('DefaultListMutualController', () => {
+  it('asks for page 1 of ten with the screen parameters on top', async () => {
+    serveFullPages(1)
+    const list = new DefaultListMutualController('/charging_stations/station_list', rowFromJson, {
+      params: { lat: 30.5, keyword: '充电' },
+    })
+    expect(await list.onRefreshData()).toBe(PageResult.refreshLoaded)
+    expect(server.queries).toEqual([{ current: '1', size: '10', lat: '30.5', keyword: '充电' }])
+    expect(list.items.map((r) => r.name)).toEqual(rows(0, 10).map((r) => r.name))
+  })
+
+  it('lets a screen parameter "size" replace the default ten', async () => {
+    serveFullPages(1)
+    await new DefaultListMutualController('/oz-order/getList', rowFromJson, { params: { size: 20 } }).onRefreshData()
+    expect(server.queries[0]).toEqual({ current: '1', size: '20' })
+  })
+
+  it.each([
+    ['an empty records array', page([])],
+    ['no records key', { body: { code: 1000, msg: 'ok', data: { total: 0 } } }],
+    ['a server refusal', { body: { code: 500, msg: '服务繁忙', data: null } }],
+    ['data that is a list', { body: { code: 1000, msg: 'ok', data: [] } }],
+    ['"total" as text', page(rows(0, 3), { total: '3' })],
+    ['a record the converter refuses', page([{ name: 7 }])],
+  ])('keeps the earlier records when page 1 brings %s', async (_case, answer) => {
+    serveFullPages(2)
+    const list = new DefaultListMutualController('/x', rowFromJson)
+    await list.onRefreshData()
+    await list.onLoadingData()
+    server.answer = () => answer
+    expect(await list.onRefreshData()).toBe(PageResult.refreshEmpty)
+    expect(list.items).toHaveLength(20)
+    expect(list.current).toBe(1)
+  })
+
+  it('logs a page that cannot be read and yields no records', async () => {
+    server.answer = () => page(rows(0, 3), { total: '3' })
+    const result = await new DefaultListMutualController('/x', rowFromJson)._commonPullData()
+    expect(result.records).toBeNull()
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toMatch(/^ListView 解析出错 .*total/)
+  })
+
+  it('appends next pages and leaves current at the last full page when the next one fails', async () => {
+    serveFullPages(3)
+    const list = new DefaultListMutualController('/x', rowFromJson)
+    await list.onRefreshData()
+    expect(await list.onLoadingData()).toBe(PageResult.loadLoaded)
+    expect(await list.onLoadingData()).toBe(PageResult.loadLoaded)
+    expect(list.current).toBe(3)
+    server.answer = () => ({ status: 502, body: 'bad gateway' })
+    expect(await list.onLoadingData()).toBe(PageResult.loadEmpty)
+    expect(list.current).toBe(3)
+    serveFullPages(3)
+    expect(await list.onLoadingData()).toBe(PageResult.loadEmpty)
+    expect(list.current).toBe(3)
+    expect(server.queries.map((q) => q.current)).toEqual(['1', '2', '3', '4', '4'])
+    expect(list.items).toHaveLength(30)
+  })
+
+  it('replaces the list with page 1 on refresh', async () => {
+    serveFullPages(2)
+    const list = new DefaultListMutualController('/x', rowFromJson)
+    await list.onRefreshData()
+    await list.onLoadingData()
+    server.answer = () => page([{ name: 'fresh' }])
+    expect(await list.onRefreshData()).toBe(PageResult.refreshLoaded)
+    expect(list.items).toEqual([{ name: 'fresh' }])
+  })
+
+  it('never fails when the server cannot be reached', async () => {
+    const list = new DefaultListMutualController('/x', rowFromJson)
+    const spy = vi.spyOn(RetrofitDio.prototype, 'get').mockImplementation(() => {
+      throw new Error('offline')
+    })
+    try {
+      expect(await list.onRefreshData()).toBe(PageResult.refreshEmpty)
+      expect(errors).toEqual(['ListView 解析出错 offline'])
+    } finally {
+      spy.mockRestore()
+    }
+  })
+})

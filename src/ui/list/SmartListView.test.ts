@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { AppGlobalVar, AppUrl } from '@/core/AppGlobalVar'
+import { RetrofitDio } from '@/http/RetrofitDio'
+import { setGifSource } from '@/ui/gif/GifCache'
+import SmartListView from './SmartListView.vue'
+import { DefaultListMutualController } from './DefaultListMutualController'
+import { page, startListServer, type ListTestServer } from './listTestServer'
+
+type Row = { name: string }
+const rowFromJson = (json: Record<string, unknown>): Row => ({ name: String(json.name) })
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: `r${from + i}` }))
+
+let server: ListTestServer
+const errors: string[] = []
+
+beforeAll(async () => {
+  server = await startListServer()
+  AppUrl.baseUrl = server.baseUrl
+  RetrofitDio.resetForTests()
+  setGifSource({ load: () => Promise.reject(new Error('no pictures in unit tests')) })
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  server.queries.length = 0
+  errors.length = 0
+  AppGlobalVar.logger = { d: () => {}, e: (m) => errors.push(m) }
+})
+
+function mountList(builder: (index: number, item: Row) => ReturnType<typeof h> = (i, r) => h('p', `${i}:${r.name}`)) {
+  const controller = new DefaultListMutualController('/x', rowFromJson)
+  const wrapper = mount(SmartListView<Row>, { props: { config: { itemHeight: 100 }, controller, builder } })
+  return { controller, wrapper }
+}
+
+const settle = async (requests: number) => {
+  await vi.waitFor(() => expect(server.queries.length).toBe(requests))
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  await flushPromises()
+}
+
+describe('SmartListView', () => {
+  it('loads page 1 by itself and keeps only the rows near the viewport in the DOM', async () => {
+    server.answer = (q) => page(rows(0, 100), { current: Number(q.current) })
+    const { wrapper } = mountList()
+    await settle(1)
+    expect(server.queries[0]).toMatchObject({ current: '1', size: '10' })
+    expect(wrapper.text()).toContain('0:r0')
+    const inDom = wrapper.findAll('.smart-list__row').length
+    expect(inDom).toBeGreaterThan(0)
+    expect(inDom).toBeLessThan(20)
+  })
+
+  it('shows the empty view for an empty first page; a tap shows the list and asks for page 1 again', async () => {
+    server.answer = () => page([])
+    const { wrapper } = mountList()
+    await settle(1)
+    expect(wrapper.text()).toContain('暂无数据,点击刷新~')
+    server.answer = () => page(rows(0, 2))
+    await wrapper.get('[role="button"]').trigger('click')
+    await settle(2)
+    expect(server.queries[1]).toMatchObject({ current: '1' })
+    expect(wrapper.text()).toContain('1:r1')
+  })
+
+  it('shows the earlier records again after a failed refresh while page 1 is asked anew', async () => {
+    server.answer = () => page(rows(0, 10))
+    const { wrapper } = mountList()
+    await settle(1)
+    server.answer = () => ({ body: { code: 500, msg: '服务繁忙', data: null } })
+    await (wrapper.vm as unknown as { refresh(): Promise<void> }).refresh()
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无数据,点击刷新~')
+    let release!: () => void
+    server.answer = () => new Promise((resolve) => (release = () => resolve(page([{ name: 'new' }]))))
+    await wrapper.get('[role="button"]').trigger('click')
+    await vi.waitFor(() => expect(server.queries).toHaveLength(3))
+    expect(server.queries[2]).toMatchObject({ current: '1' })
+    expect(wrapper.text()).toContain('0:r0')
+    release()
+    await vi.waitFor(() => expect(wrapper.text()).toContain('0:new'))
+  })
+
+  it('stops loading more after a page brings nothing, until the next refresh', async () => {
+    server.answer = (q) => (q.current === '1' ? page(rows(0, 10)) : page([]))
+    const { wrapper, controller } = mountList()
+    await settle(1)
+    const scroller = wrapper.get('.smart-list')
+    await scroller.trigger('scroll')
+    await settle(2)
+    expect(wrapper.text()).toContain('没有更多数据')
+    expect(controller.current).toBe(1)
+    await scroller.trigger('scroll')
+    await flushPromises()
+    expect(server.queries).toHaveLength(2)
+
+    server.answer = (q) => page(rows((Number(q.current) - 1) * 10, 10))
+    await (wrapper.vm as unknown as { refresh(): Promise<void> }).refresh()
+    await settle(3)
+    expect(wrapper.text()).not.toContain('没有更多数据')
+    await scroller.trigger('scroll')
+    await settle(4)
+    expect(server.queries[3]).toMatchObject({ current: '2' })
+    expect(controller.items).toHaveLength(20)
+  })
+
+  it('shows "错误列" for a row whose builder throws and draws the others', async () => {
+    server.answer = () => page(rows(0, 3))
+    const { wrapper } = mountList((i, r) => {
+      if (i === 1) throw new Error('bad row')
+      return h('p', r.name)
+    })
+    await settle(1)
+    const texts = wrapper.findAll('.smart-list__row').map((row) => row.text())
+    expect(texts).toEqual(['r0', '错误列', 'r2'])
+    expect(errors.some((e) => e.includes('bad row'))).toBe(true)
+  })
+})
