@@ -10,13 +10,13 @@ import type { Plugin } from 'postcss'
 /**
  * vw units scale with the window, so a desktop window would blow the phone layout up.
  * Every vw becomes a multiple of --app-vw, which is 1vw on a phone and capped on wide windows
- * (see index.html), so the app shows as a phone-width column there.
+ * (see src/styles/app.css), so the app shows as a phone-width column there.
  */
 function capViewportUnits(): Plugin {
   return {
     postcssPlugin: 'cap-viewport-units',
     Declaration(decl) {
-      if (decl.value.includes('vw') && !decl.value.includes('--app-vw')) {
+      if (decl.prop !== '--app-vw' && decl.value.includes('vw') && !decl.value.includes('--app-vw')) {
         decl.value = decl.value.replace(/(-?\d*\.?\d+)vw\b/g, 'calc($1 * var(--app-vw))')
       }
     },

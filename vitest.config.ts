@@ -9,6 +9,8 @@ export default defineConfig((env) =>
       setupFiles: ['src/test/setup.ts'],
       testTimeout: 15000,
       pool: 'forks',
+      // Vant ships its styles as .css imports, which Node cannot load; Vite transforms them instead.
+      server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     },
   }),
 )

@@ -1,0 +1,65 @@
+/** Holder of the one HTTP client; `new RetrofitDio()` always yields the same holder. */
+import axios, { type AxiosInstance } from 'axios'
+import { AppUrl } from '@/core/AppGlobalVar'
+import { onError, onRequest, onResponse } from './interceptors'
+import './resultKind'
+
+type HeaderMap = Record<string, string>
+
+export class RetrofitDio {
+  private static _instance: RetrofitDio | undefined
+  /** The default headers, shared by reference with both clients so every write applies at once. */
+  private static readonly headerMap: HeaderMap = {}
+
+  private readonly _dio!: AxiosInstance
+  private readonly _raw!: AxiosInstance
+
+  constructor() {
+    if (RetrofitDio._instance) return RetrofitDio._instance
+    const settings = {
+      baseURL: AppUrl.baseUrl,
+      // Browsers have no separate connect time-out; the receive time-out bounds the whole call.
+      timeout: 100000,
+      responseType: 'text' as const,
+      // The hooks decode the body themselves, so axios hands it over as received.
+      transformResponse: [(body: unknown) => body],
+      validateStatus: (status: number) => status >= 200 && status <= 299,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    }
+    this._dio = axios.create(settings)
+    this._raw = axios.create(settings)
+    for (const client of [this._dio, this._raw]) {
+      client.defaults.headers.common = RetrofitDio.headerMap
+    }
+    this._dio.interceptors.request.use(onRequest, onError)
+    this._dio.interceptors.response.use(onResponse, onError)
+    RetrofitDio._instance = this
+  }
+
+  get(): AxiosInstance {
+    return this._dio
+  }
+
+  /** The second client: same settings and live headers, no hooks; callers read the raw envelope. */
+  raw(): AxiosInstance {
+    return this._raw
+  }
+
+  static setHeader(name: string, value: string): void {
+    RetrofitDio.headerMap[name] = value
+  }
+
+  static replaceHeaders(headers: HeaderMap): void {
+    for (const key of Object.keys(RetrofitDio.headerMap)) delete RetrofitDio.headerMap[key]
+    Object.assign(RetrofitDio.headerMap, headers)
+  }
+
+  static headers(): Readonly<HeaderMap> {
+    return RetrofitDio.headerMap
+  }
+
+  /** Tests only: forget the client so the next one reads a new base address. */
+  static resetForTests(): void {
+    RetrofitDio._instance = undefined
+  }
+}

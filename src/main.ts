@@ -1,0 +1,30 @@
+/** The process entry: base address, services, application state, then the root view. */
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import './styles/app.css'
+import App from './App.vue'
+import { AppUrl } from './core/AppGlobalVar'
+import { InitAppService } from './core/InitAppService'
+import { put } from './core/registry'
+import { UserInfoUtil } from './core/UserInfoUtil'
+import { setSessionExpiredHandler } from './http/interceptors'
+import { RetrofitDio } from './http/RetrofitDio'
+import { startNavigator } from './router/navigator'
+import { config } from './config'
+
+export async function initServices(): Promise<void> {
+  const service = new InitAppService()
+  put(service)
+  await service.init()
+}
+
+export async function main(): Promise<void> {
+  AppUrl.baseUrl = `${config.serverOrigin}/kovo-api`
+  new RetrofitDio()
+  setSessionExpiredHandler(() => UserInfoUtil.exit())
+  await initServices()
+  await startNavigator()
+  createApp(App).mount('#app')
+}
+
+void main()

@@ -1,0 +1,221 @@
+/**
+ * The stack navigator: Flutter-style push, replace, back and remove-until over browser history.
+ * Entries below the top stay mounted; a popped entry's controllers are disposed. The URL shows the
+ * top route's name, the browser's back button pops, and a reload restores the stack from session storage.
+ */
+import { defineAsyncComponent, shallowReactive, type Component } from 'vue'
+import { createWebHistory, type RouterHistory } from 'vue-router'
+import { disposeScope, setRegistryScope } from '@/core/registry'
+import { overlayStore } from '@/ui/notices/noticeStore'
+import { LoginMiddleWare } from './LoginMiddleWare'
+import { findRoute, INITIAL_ROUTE, unknownRoute, type RouteDef } from './routes'
+import { DEFAULT_TRANSITION, type RouteTransition } from './transitions'
+
+export type RouteArgs = Record<string, unknown>
+
+export interface RouteEntry {
+  key: string
+  name: string
+  args: RouteArgs
+  component: Component
+  transition: RouteTransition
+  resolve: (result: unknown) => void
+  /** Settles with the result the route is closed with. */
+  done: Promise<unknown>
+}
+
+const STORAGE_KEY = 'ozvel.nav.stack'
+const components = new Map<RouteDef, Component>()
+let history: RouterHistory | null = null
+let counter = 0
+
+const state = shallowReactive({ stack: [] as RouteEntry[] })
+
+function componentOf(def: RouteDef): Component {
+  let component = components.get(def)
+  if (!component) {
+    component = defineAsyncComponent(def.page)
+    components.set(def, component)
+  }
+  return component
+}
+
+function top(): RouteEntry | undefined {
+  return state.stack[state.stack.length - 1]
+}
+
+function syncScope(): void {
+  setRegistryScope(top()?.key ?? 'app')
+  persist()
+}
+
+function persist(): void {
+  try {
+    const saved = state.stack.map(({ key, name, args }) => ({ key, name, args }))
+    sessionStorage.setItem(STORAGE_KEY, JSON.stringify(saved))
+  } catch {
+    // Arguments that are not plain data cannot be kept across a reload; the stack restarts at home then.
+    sessionStorage.removeItem(STORAGE_KEY)
+  }
+}
+
+/** Resolves a name through the table and the log-in guard. */
+function resolveRoute(name: string, args: RouteArgs): { def: RouteDef; name: string; args: RouteArgs } {
+  const def = findRoute(name)
+  if (!def) return { def: unknownRoute, name: unknownRoute.name, args }
+  if (def.guarded) {
+    const redirect = LoginMiddleWare.redirect({ name, args })
+    if (redirect) return { def: findRoute(redirect.name) ?? unknownRoute, name: redirect.name, args: redirect.args ?? {} }
+  }
+  return { def, name, args }
+}
+
+async function createEntry(name: string, args: RouteArgs, key = `r${++counter}`): Promise<RouteEntry> {
+  const resolved = resolveRoute(name, args)
+  let resolve: (result: unknown) => void = () => {}
+  const done = new Promise<unknown>((r) => (resolve = r))
+  const entry: RouteEntry = {
+    key,
+    name: resolved.name,
+    args: resolved.args,
+    component: componentOf(resolved.def),
+    transition: resolved.def.transition ?? DEFAULT_TRANSITION,
+    resolve,
+    done,
+  }
+  if (resolved.def.binding) {
+    const binding = await resolved.def.binding()
+    // The binding's lazy registrations belong to the new route.
+    setRegistryScope(key)
+    binding()
+  }
+  return entry
+}
+
+function dispose(entry: RouteEntry, result?: unknown): void {
+  disposeScope(entry.key)
+  entry.resolve(result)
+}
+
+function popLocal(count: number, result?: unknown): void {
+  for (let i = 0; i < count && state.stack.length > 1; i++) {
+    const entry = state.stack[state.stack.length - 1]
+    state.stack = state.stack.slice(0, -1)
+    dispose(entry, i === 0 ? result : undefined)
+  }
+  syncScope()
+}
+
+export const Nav = {
+  state,
+
+  /** Opens a route on top; yields the result the route is closed with. */
+  async toNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
+    const entry = await createEntry(name, args)
+    state.stack = [...state.stack, entry]
+    history?.push(entry.name, { key: entry.key })
+    syncScope()
+    return entry.done
+  },
+
+  /** Replaces the top route. */
+  async offNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
+    const entry = await createEntry(name, args)
+    const old = top()
+    state.stack = [...state.stack.slice(0, -1), entry]
+    if (old) dispose(old)
+    history?.replace(entry.name, { key: entry.key })
+    syncScope()
+    return entry.done
+  },
+
+  /** Closes the top dialog or sheet if one is open, otherwise pops the top route. */
+  back(result?: unknown): void {
+    if (overlayStore.closeTop()) return
+    if (state.stack.length <= 1) return
+    popLocal(1, result)
+    history?.go(-1, false)
+  },
+
+  /** Pops every route above the first one named `name` (or starts over with it), then opens `then`. */
+  async offAllUntil(name: string, then?: { name: string; args?: RouteArgs }): Promise<void> {
+    overlayStore.clear()
+    const at = state.stack.findIndex((e) => e.name === name)
+    if (at >= 0) {
+      const count = state.stack.length - 1 - at
+      popLocal(count)
+      if (count > 0) history?.go(-count, false)
+    } else {
+      const entry = await createEntry(name, {})
+      const old = state.stack
+      state.stack = [entry]
+      old.forEach((e) => dispose(e))
+      history?.replace(entry.name, { key: entry.key })
+      syncScope()
+    }
+    if (then) await Nav.toNamed(then.name, then.args)
+  },
+
+  isDialogOpen(): boolean {
+    return overlayStore.isOpen('dialog')
+  },
+
+  isBottomSheetOpen(): boolean {
+    return overlayStore.isOpen('sheet')
+  },
+
+  current(): RouteEntry | undefined {
+    return top()
+  },
+
+  names(): string[] {
+    return state.stack.map((e) => e.name)
+  },
+}
+
+/**
+ * Starts the navigator on a history (the browser's by default): restores a stack saved before a reload
+ * when the address still matches it, otherwise opens the initial route (and a deep-linked one above it).
+ */
+export async function startNavigator(routerHistory: RouterHistory = createWebHistory()): Promise<void> {
+  history = routerHistory
+  for (const entry of state.stack) dispose(entry)
+  state.stack = []
+  const path = routerHistory.location.split('?')[0] || '/'
+  const restored = await restore(path)
+  if (!restored) {
+    const home = await createEntry(INITIAL_ROUTE, {})
+    state.stack = [home]
+    routerHistory.replace(INITIAL_ROUTE, { key: home.key })
+    syncScope()
+    if (path !== '/' && path !== INITIAL_ROUTE) await Nav.toNamed(path)
+  }
+  routerHistory.listen((_to, _from, info) => {
+    overlayStore.clear()
+    if (info.delta < 0) popLocal(-info.delta)
+    else {
+      // Forward to an entry that was already popped: keep the stack, show its top's address again.
+      const current = top()
+      if (current) routerHistory.replace(current.name, { key: current.key })
+    }
+  })
+}
+
+async function restore(path: string): Promise<boolean> {
+  let saved: Array<{ key: string; name: string; args: RouteArgs }>
+  try {
+    saved = JSON.parse(sessionStorage.getItem(STORAGE_KEY) ?? '[]')
+  } catch {
+    return false
+  }
+  if (!Array.isArray(saved) || saved.length === 0 || saved[saved.length - 1].name !== path) return false
+  const entries: RouteEntry[] = []
+  for (const item of saved) {
+    entries.push(await createEntry(item.name, item.args ?? {}, item.key))
+    counter = Math.max(counter, Number(String(item.key).slice(1)) || 0)
+  }
+  if (entries[0]?.name !== INITIAL_ROUTE) return false
+  state.stack = entries
+  syncScope()
+  return true
+}

@@ -1,0 +1,27 @@
+import { BottomChooseDialog } from './BottomChooseDialog'
+import { overlayStore } from './noticeStore'
+import { imagePicker, type ImageSource } from '@/platform/imagePicker'
+
+async function _getXFileImage(onPicked: (file: File) => void, source: ImageSource): Promise<void> {
+  const file = await imagePicker().pick(source)
+  // Backing out of the picker leaves the option sheet open.
+  if (!file) return
+  if (overlayStore.isOpen('sheet')) overlayStore.closeTop('sheet')
+  onPicked(file)
+}
+
+export const PicturePickerDialog = {
+  /** Camera or gallery; on the web the picked "path" is the picked file itself. */
+  show(onPicked: (file: File) => void): void {
+    BottomChooseDialog.showOptions(
+      ['相机拍照', '相册选择', '取消'],
+      [
+        () => void _getXFileImage(onPicked, 'camera'),
+        () => void _getXFileImage(onPicked, 'gallery'),
+        () => {
+          if (overlayStore.isOpen('sheet')) overlayStore.closeTop('sheet')
+        },
+      ],
+    )
+  },
+}

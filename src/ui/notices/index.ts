@@ -1,0 +1,8 @@
+export { noticeStore, overlayStore } from './noticeStore'
+export { CommonDialog, type TipDialogButton } from './CommonDialog'
+export { AppToast } from './AppToast'
+export { PopupDialog } from './PopupDialog'
+export { FieldDialog } from './FieldDialog'
+export { PickerDialog, type PickedDate } from './PickerDialog'
+export { BottomChooseDialog } from './BottomChooseDialog'
+export { PicturePickerDialog } from './PicturePickerDialog'
