@@ -2,6 +2,7 @@
 import { afterEach } from 'vitest'
 
 afterEach(() => {
-  localStorage.clear()
-  sessionStorage.clear()
+  // Server tests run in the node environment, which has no web storage.
+  globalThis.localStorage?.clear()
+  globalThis.sessionStorage?.clear()
 })

@@ -1,0 +1,120 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { dropExpiredSessions } from './auth'
+import { createClock, type Clock } from './clock'
+import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './context'
+import { openDb } from './db'
+import { ApiError, Codes, envelope } from './envelope'
+import { commonArea } from './routes/common'
+import { devArea } from './routes/dev'
+import { listsArea } from './routes/lists'
+import { ordersArea } from './routes/orders'
+import { stationsArea } from './routes/stations'
+import { userArea } from './routes/user'
+import { seedIfEmpty } from './seed'
+import { simulatedSms } from './sms'
+import { registerWebHost } from './web'
+
+export interface BuildOptions {
+  dbFile: string
+  mode: ServerMode
+  /** The built app (dist/); without it page requests get a short "build first" note. */
+  distDir?: string
+  /** How much faster than the wall clock simulated processes run (demo charging). */
+  clockSpeed?: number
+  /** A clock of the test's own; otherwise the wall clock. */
+  clock?: Clock
+  /** Origin written into picture addresses; default: the origin the request came to. */
+  publicOrigin?: string
+  /** JSON file whose keys replace the version file's defaults (read on every request). */
+  versionOverrideFile?: string
+  /** Raises the build number the version file publishes. */
+  latestBuild?: number
+  /** Seconds before a number can get another SMS code (default 60; 0 in test mode). */
+  smsResendSeconds?: number
+  logger?: boolean
+}
+
+export const API_PREFIX = '/kovo-api'
+
+/** Removes an SMS code from a logged address, so the request log never holds one. */
+export const redactUrl = (url: string) => url.replace(/([?&]smsCode=)[^&]*/gi, '$1***')
+
+function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
+  const on = opts.logger ?? opts.mode !== 'test'
+  if (!on) return false
+  return {
+    level: 'info',
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+    },
+  }
+}
+
+/**
+ * The local server: the app's API under "/kovo-api", the web host ("/static/...") and the built
+ * app. Demo and test mode add the developer endpoints under "/kovo-api/dev/".
+ */
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(opts), trustProxy: false })
+  const db = openDb(opts.dbFile)
+  app.addHook('onClose', async () => db.close())
+
+  const clock = opts.clock ?? createClock(opts.clockSpeed ?? 1)
+  const ctx: ServerContext = {
+    db,
+    clock,
+    mode: opts.mode,
+    log: app.log,
+    sms: simulatedSms(app.log, isDevMode(opts.mode)),
+    publicUrl(req, path) {
+      if (/^https?:\/\//i.test(path)) return path
+      const origin = (opts.publicOrigin ?? `${req.protocol}://${req.host}`).replace(/\/+$/, '')
+      return `${origin}${path}`
+    },
+  }
+  seedIfEmpty(db, clock.now(), isDevMode(opts.mode))
+  dropExpiredSessions(ctx)
+
+  // One line per API area; an area's paths are relative to "/kovo-api".
+  const areas: ApiArea[] = [
+    userArea({ smsResendSeconds: opts.smsResendSeconds ?? (opts.mode === 'test' ? 0 : 60) }),
+    stationsArea,
+    commonArea,
+    ordersArea,
+    listsArea,
+  ]
+  if (isDevMode(opts.mode)) areas.push(devArea)
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(envelope(null, err.code, err.message))
+    const status = typeof (err as { statusCode?: unknown }).statusCode === 'number' ? (err as { statusCode: number }).statusCode : 500
+    if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send(err)
+    if (status < 500) {
+      // Request errors (too large, bad content type) reach the driver as a message.
+      const message = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求内容类型' : '请求格式不正确'
+      return reply.code(200).send(envelope(null, Codes.refused, message))
+    }
+    req.log.error(err)
+    return reply.code(500).send(envelope(null, Codes.internal, '服务器内部错误,请稍后重试'))
+  })
+
+  await app.register(
+    async (api) => {
+      // The app posts "{}" but an empty body is fine too; broken JSON gets a message, not a 400.
+      api.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+        const text = typeof body === 'string' ? body : body.toString('utf8')
+        if (text.trim() === '') return done(null, {})
+        try {
+          done(null, JSON.parse(text))
+        } catch {
+          done(new ApiError(Codes.refused, '请求内容不是有效的JSON'), undefined)
+        }
+      })
+      for (const area of areas) area(api, ctx)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  await registerWebHost(app, ctx, opts.distDir, { overrideFile: opts.versionOverrideFile, latestBuild: opts.latestBuild })
+  return app
+}

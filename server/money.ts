@@ -1,0 +1,41 @@
+import type { Db } from './db'
+
+/**
+ * Balances are kept in whole fen (cents) so sums never drift; the app gets yuan. `money` is what
+ * the driver paid in (refundable), `give` what promotions added (spent, never refunded).
+ */
+export interface Balance {
+  money: number
+  give: number
+  moneyCents: number
+  giveCents: number
+}
+
+export function balanceOf(db: Db, userId: number): Balance {
+  const row = db.prepare('SELECT money_cents, give_cents FROM user_money WHERE user_id = ?').get(userId) as
+    | { money_cents: number; give_cents: number }
+    | undefined
+  const moneyCents = row?.money_cents ?? 0
+  const giveCents = row?.give_cents ?? 0
+  return { money: moneyCents / 100, give: giveCents / 100, moneyCents, giveCents }
+}
+
+/** Adds (or, with negative values, takes) fen to a balance; callers run it inside their transaction. */
+export function changeBalance(db: Db, userId: number, moneyCents: number, giveCents: number): void {
+  db.prepare(
+    `INSERT INTO user_money (user_id, money_cents, give_cents) VALUES (?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET money_cents = money_cents + excluded.money_cents,
+       give_cents = give_cents + excluded.give_cents`,
+  ).run(userId, moneyCents, giveCents)
+}
+
+/** "12.50": fen as the decimal yuan text of balance movements. */
+export function yuanText(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Movement kinds and payment platforms as the app labels them. */
+export const MovementType = { topUp: 0, refund: 1, charging: 2 } as const
+export const Platform = { alipay: 0, wechat: 1, ozvel: 2 } as const

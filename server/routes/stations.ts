@@ -1,0 +1,117 @@
+import { optionalUser, requireUser } from '../auth'
+import type { ApiArea, ServerContext } from '../context'
+import { envelope, refuse } from '../envelope'
+import { distanceMetres, queryPoint } from '../geo'
+import { pageOf, pageQuery, pageResult } from '../paging'
+import { byDistance, findStation, stationJson, type StationRow } from '../stations'
+
+type Query = Record<string, string | undefined>
+
+/** Stations the map shows around its centre. */
+const MAP_RADIUS_M = 50_000
+const MAP_LIMIT = 150
+const KEYWORD_MAX = 50
+
+function stationOf(ctx: ServerContext, stationId: unknown): StationRow {
+  if (typeof stationId !== 'string' || stationId.trim() === '') refuse('缺少充电站编号')
+  const s = findStation(ctx.db, stationId.trim())
+  if (!s) refuse('充电站不存在')
+  return s
+}
+
+/** LIKE pattern that matches the keyword literally (its % and _ are not wildcards). */
+const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** Map markers, station lists and search, the station page, connectors and favourites. */
+export const stationsArea: ApiArea = (api, ctx) => {
+  const allStations = ctx.db.prepare('SELECT * FROM stations')
+  const searchStations = ctx.db.prepare(
+    "SELECT * FROM stations WHERE name LIKE @p ESCAPE '\\' OR address LIKE @p ESCAPE '\\'",
+  )
+
+  api.get<{ Querystring: Query }>('/charging_stations/station_map_list', async (req) => {
+    const from = queryPoint(req.query) ?? refuse('位置参数不正确')
+    const near = byDistance(allStations.all() as StationRow[], from)
+      .filter((s) => distanceMetres(from, s) <= MAP_RADIUS_M)
+      .slice(0, MAP_LIMIT)
+    return envelope(near.map((s) => stationJson(ctx, req, s, from, { withRatings: false })))
+  })
+
+  api.get<{ Querystring: Query }>('/charging_stations/station_detail', async (req) => {
+    const s = stationOf(ctx, req.query.stationId)
+    return envelope(stationJson(ctx, req, s, queryPoint(req.query), { withRatings: true }))
+  })
+
+  api.get<{ Querystring: Query }>('/charging_stations/charger_gun_list', async (req) => {
+    const s = stationOf(ctx, req.query.stationId)
+    const type = req.query.equipmentType
+    if (type !== '1' && type !== '2') refuse('设备类型不正确')
+    const rows = ctx.db
+      .prepare('SELECT device_no, equipment_type, power, state FROM connectors WHERE station_id = ? AND equipment_type = ? ORDER BY device_no')
+      .all(s.station_id, Number(type)) as Array<{ device_no: string; equipment_type: number; power: number; state: number }>
+    return envelope(
+      rows.map((c) => ({
+        equipmentID: c.device_no,
+        connectorID: c.device_no,
+        equipmentType: c.equipment_type,
+        power: c.power,
+        connectorState: c.state,
+      })),
+    )
+  })
+
+  api.get<{ Querystring: Query }>('/charging_stations/collect_state', async (req) => {
+    const user = requireUser(ctx, req)
+    const s = stationOf(ctx, req.query.stationId)
+    const row = ctx.db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND station_id = ?').get(user.id, s.station_id)
+    return envelope({ isCollect: row !== undefined })
+  })
+
+  api.get<{ Querystring: Query }>('/charging_stations/add_collect', async (req) => {
+    const user = requireUser(ctx, req)
+    const s = stationOf(ctx, req.query.stationId)
+    const flag = req.query.isCollect
+    if (flag !== 'true' && flag !== 'false') refuse('收藏状态不正确')
+    if (flag === 'true') {
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO favourites (user_id, station_id, created_at) VALUES (?, ?, ?)')
+        .run(user.id, s.station_id, ctx.clock.now())
+    } else {
+      ctx.db.prepare('DELETE FROM favourites WHERE user_id = ? AND station_id = ?').run(user.id, s.station_id)
+    }
+    return envelope({ isCollect: flag === 'true' })
+  })
+
+  api.get<{ Querystring: Query }>('/charging_stations/station_list', async (req) => {
+    const page = pageQuery(req.query)
+    const from = queryPoint(req.query)
+    const p = pageOf(byDistance(allStations.all() as StationRow[], from), page)
+    return envelope({ ...p, records: p.records.map((s) => stationJson(ctx, req, s, from, { withRatings: false })) })
+  })
+
+  api.get<{ Querystring: Query }>('/charging_stations/station_search', async (req) => {
+    const page = pageQuery(req.query)
+    const from = queryPoint(req.query)
+    const keyword = (req.query.keyword ?? '').trim()
+    if ([...keyword].length > KEYWORD_MAX) refuse(`搜索内容过长,最多${KEYWORD_MAX}个字`)
+    const rows = (keyword === '' ? allStations.all() : searchStations.all({ p: likePattern(keyword) })) as StationRow[]
+    const p = pageOf(byDistance(rows, from), page)
+    return envelope({ ...p, records: p.records.map((s) => stationJson(ctx, req, s, from, { withRatings: false })) })
+  })
+
+  // The driver's own favourites, newest first; logged out there are none (the "userId" key is ignored).
+  api.get<{ Querystring: Query }>('/charging_stations/station_collect', async (req) => {
+    const page = pageQuery(req.query)
+    const from = queryPoint(req.query)
+    const user = optionalUser(ctx, req)
+    if (!user) return envelope(pageResult([], 0, page))
+    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(user.id) as { n: number }).n
+    const rows = ctx.db
+      .prepare(
+        `SELECT s.* FROM favourites f JOIN stations s ON s.station_id = f.station_id
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, page.size, page.offset) as StationRow[]
+    return envelope(pageResult(rows.map((s) => stationJson(ctx, req, s, from, { withRatings: false })), total, page))
+  })
+}

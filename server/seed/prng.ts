@@ -1,0 +1,35 @@
+/** A small seeded generator (mulberry32), so the demo data is the same on every machine. */
+export class Prng {
+  private state: number
+
+  constructor(seed: number) {
+    this.state = seed >>> 0
+  }
+
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0
+    let t = this.state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1))
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.next() * items.length)]
+  }
+
+  chance(p: number): boolean {
+    return this.next() < p
+  }
+
+  /** Roughly normal, mean 0, standard deviation 1 (sum of uniforms). */
+  gauss(): number {
+    let s = 0
+    for (let i = 0; i < 6; i++) s += this.next()
+    return (s - 3) / Math.sqrt(0.5)
+  }
+}

@@ -1,0 +1,48 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { downloadPageHtml, privacyAgreementHtml, userAgreementHtml } from './agreements'
+import type { ServerContext } from './context'
+import { Codes, envelope } from './envelope'
+import { pictureByName } from './pictures'
+import { versionFile, type VersionOptions } from './version'
+
+const html = 'text/html; charset=utf-8'
+
+/** The web host: version file, agreement pages, demo pictures and the built app with history fallback. */
+export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, distDir: string | undefined, version: VersionOptions) {
+  app.get('/static/download/version.json', async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    return versionFile(ctx.publicUrl(req, '/static/download/'), version, (m) => req.log.warn(m))
+  })
+  app.get('/static/download/', async (_req, reply) => reply.type(html).send(downloadPageHtml))
+  app.get('/static/agreement/user_agreement.html', async (_req, reply) => reply.type(html).send(userAgreementHtml))
+  app.get('/static/agreement/privacy_agreement.html', async (_req, reply) => reply.type(html).send(privacyAgreementHtml))
+  app.get<{ Params: { name: string } }>('/static/pictures/:name', async (req, reply) => {
+    const svg = pictureByName(req.params.name)
+    if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('没有这张图片')
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+  })
+
+  const index = distDir ? join(distDir, 'index.html') : undefined
+  const hasApp = index !== undefined && existsSync(index)
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: distDir as string, wildcard: false, index: false })
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0]
+    if (path.startsWith('/kovo-api/') || path === '/kovo-api') {
+      return reply.code(404).send(envelope(null, Codes.notFound, '接口不存在'))
+    }
+    // Every other GET that asks for a page gets the app, which routes by the address itself.
+    const wantsPage = req.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path)
+    if (wantsPage && hasApp) {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile('index.html')
+    }
+    if (wantsPage) return reply.code(404).type(html).send('<p>应用尚未构建:请先运行 npm run build。</p>')
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+}
