@@ -34,7 +34,7 @@ const state = shallowReactive({ stack: [] as RouteEntry[] })
 function componentOf(def: RouteDef): Component {
   let component = components.get(def)
   if (!component) {
-    component = defineAsyncComponent(def.page)
+    component = defineAsyncComponent(() => def.page().then((m) => m.default))
     components.set(def, component)
   }
   return component
@@ -111,11 +111,17 @@ export const Nav = {
 
   /** Opens a route on top; yields the result the route is closed with. */
   async toNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
+    const entry = await Nav.push(name, args)
+    return entry.done
+  },
+
+  /** Opens a route on top; yields once it is shown. */
+  async push(name: string, args: RouteArgs = {}): Promise<RouteEntry> {
     const entry = await createEntry(name, args)
     state.stack = [...state.stack, entry]
     history?.push(entry.name, { key: entry.key })
     syncScope()
-    return entry.done
+    return entry
   },
 
   /** Replaces the top route. */
@@ -153,7 +159,7 @@ export const Nav = {
       history?.replace(entry.name, { key: entry.key })
       syncScope()
     }
-    if (then) await Nav.toNamed(then.name, then.args)
+    if (then) await Nav.push(then.name, then.args)
   },
 
   isDialogOpen(): boolean {
@@ -188,7 +194,7 @@ export async function startNavigator(routerHistory: RouterHistory = createWebHis
     state.stack = [home]
     routerHistory.replace(INITIAL_ROUTE, { key: home.key })
     syncScope()
-    if (path !== '/' && path !== INITIAL_ROUTE) await Nav.toNamed(path)
+    if (path !== '/' && path !== INITIAL_ROUTE) await Nav.push(path)
   }
   routerHistory.listen((_to, _from, info) => {
     overlayStore.clear()
