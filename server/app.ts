@@ -36,6 +36,15 @@ export interface BuildOptions {
 
 export const API_PREFIX = '/kovo-api'
 
+const contexts = new WeakMap<FastifyInstance, ServerContext>()
+
+/** The context of a built server (database, clock, simulators), for tests and start-up chores. */
+export function serverContext(app: FastifyInstance): ServerContext {
+  const ctx = contexts.get(app)
+  if (!ctx) throw new Error('not a server built by buildApp')
+  return ctx
+}
+
 /** Removes an SMS code from a logged address, so the request log never holds one. */
 export const redactUrl = (url: string) => url.replace(/([?&]smsCode=)[^&]*/gi, '$1***')
 
@@ -72,6 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return `${origin}${path}`
     },
   }
+  contexts.set(app, ctx)
   seedIfEmpty(db, clock.now(), isDevMode(opts.mode))
   dropExpiredSessions(ctx)
 

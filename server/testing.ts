@@ -1,14 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, type BuildOptions } from './app'
+import { buildApp, serverContext, type BuildOptions } from './app'
 import { createClock, type Clock } from './clock'
+import type { ServerContext } from './context'
 import type { Envelope } from './envelope'
 
 /** A local server on a free port with a fresh database, for tests of the server and of the app. */
 export interface TestServer {
   base: string
   clock: Clock
+  /** The server's database and simulators, to arrange data a test needs. */
+  ctx: ServerContext
   get<T = unknown>(path: string, token?: string): Promise<Envelope<T>>
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
   /** Logs a number in through the SMS code of the dev endpoint; yields the token and user id. */
@@ -27,6 +30,7 @@ export async function startTestServer(overrides: Partial<BuildOptions> = {}): Pr
   const server: TestServer = {
     base,
     clock,
+    ctx: serverContext(app),
     async get<T>(path: string, token?: string) {
       const res = await fetch(`${base}${path}`, { headers: headers(token) })
       return (await res.json()) as Envelope<T>
