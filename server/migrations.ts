@@ -229,4 +229,24 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'user centre: stored photos and app suggestions',
+    sql: `
+      -- Objects of the local bucket: the key the app chose, the generated file that holds the bytes.
+      CREATE TABLE oss_objects (
+        object_key TEXT PRIMARY KEY,
+        file_name TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE app_suggestions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        message TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX app_suggestions_user ON app_suggestions(user_id, created_at);
+    `,
+  },
 ]
