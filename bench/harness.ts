@@ -1,0 +1,96 @@
+// Builds the bench pages with the app's own Vite settings and serves them with a small list API.
+import { createServer, type Server } from 'node:http'
+import { mkdtempSync, readFileSync, existsSync, statSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve, normalize } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import type { AddressInfo } from 'node:net'
+import { build } from 'vite'
+
+const root = resolve(import.meta.dirname, '..')
+
+export interface Harness {
+  origin: string
+  /** Page requests served so far, by query. */
+  requests: { current: number; size: number }[]
+  close(): Promise<void>
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+}
+
+/** The page answer of the bench list: `total` rows named by their number. */
+function listPage(total: number, current: number, size: number): unknown {
+  const from = (current - 1) * size
+  const records = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({
+    name: `充电站 ${from + i + 1}`,
+    address: `测试路 ${from + i + 1} 号`,
+  }))
+  return { code: 1000, msg: 'ok', data: { records, total, size, current, pages: Math.ceil(total / size) } }
+}
+
+export async function startHarness(options: { total?: number } = {}): Promise<Harness> {
+  const total = options.total ?? 10_000
+  const outDir = mkdtempSync(join(tmpdir(), 'ozvel-bench-'))
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: { list: join(root, 'bench/list.html'), kit: join(root, 'bench/kit.html') } },
+    },
+  })
+  const requests: Harness['requests'] = []
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://bench')
+    if (url.pathname === '/bench-api/list') {
+      const current = Number(url.searchParams.get('current'))
+      const size = Number(url.searchParams.get('size'))
+      requests.push({ current, size })
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
+      res.end(JSON.stringify(listPage(total, current, size)))
+      return
+    }
+    const file = normalize(join(outDir, decodeURIComponent(url.pathname)))
+    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
+    close: () =>
+      new Promise((done) =>
+        server.close(() => {
+          rmSync(outDir, { recursive: true, force: true })
+          done()
+        }),
+      ),
+  }
+}
+
+/** Chromium from CHROME_PATH or the PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH')
+}
