@@ -94,6 +94,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     listsArea,
   ]
   if (isDevMode(opts.mode)) areas.push(devArea)
+  // Areas outside the API prefix (an object-storage stand-in under "/oss"), one line each.
+  const hostAreas: ApiArea[] = []
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(envelope(null, err.code, err.message))
@@ -111,20 +113,34 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       // The app posts "{}" but an empty body is fine too; broken JSON gets a message, not a 400.
-      api.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      // Bodies carrying "__proto__" or "constructor.prototype" keys lose them.
+      const strictJson = api.getDefaultJsonParser('remove', 'remove')
+      api.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
         const text = typeof body === 'string' ? body : body.toString('utf8')
         if (text.trim() === '') return done(null, {})
-        try {
-          done(null, JSON.parse(text))
-        } catch {
-          done(new ApiError(Codes.refused, '请求内容不是有效的JSON'), undefined)
-        }
+        strictJson(req, text, (err, value) => {
+          if (err) done(new ApiError(Codes.refused, '请求内容不是有效的JSON'), undefined)
+          else done(null, value)
+        })
       })
+      // The token travels in a header and no cookie is used, so any origin may call (native shells).
+      api.addHook('onRequest', async (_req, reply) => {
+        reply.header('access-control-allow-origin', '*')
+      })
+      api.options('/*', async (_req, reply) =>
+        reply
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'content-type, token, versionCode, platformName')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send(),
+      )
       for (const area of areas) area(api, ctx)
     },
     { prefix: API_PREFIX },
   )
 
+  for (const area of hostAreas) area(app, ctx)
   await registerWebHost(app, ctx, opts.distDir, { overrideFile: opts.versionOverrideFile, latestBuild: opts.latestBuild })
   return app
 }

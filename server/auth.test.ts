@@ -41,4 +41,15 @@ describe('envelope and sessions', () => {
     expect(res.status).toBe(200)
     expect(await res.json()).toMatchObject({ code: 4000, msg: '请求内容不是有效的JSON' })
   })
+
+  it('lets the app call from another origin, as a native shell does', async () => {
+    const pre = await fetch(`${server.base}/user/getUserInfo`, {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' },
+    })
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-headers')).toContain('token')
+    const res = await fetch(`${server.base}/oz-product/getList`, { headers: { origin: 'capacitor://localhost' } })
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+  })
 })

@@ -13,7 +13,7 @@ const html = 'text/html; charset=utf-8'
 /** The web host: version file, agreement pages, demo pictures and the built app with history fallback. */
 export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, distDir: string | undefined, version: VersionOptions) {
   app.get('/static/download/version.json', async (req, reply) => {
-    reply.header('cache-control', 'no-store')
+    reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*')
     return versionFile(ctx.publicUrl(req, '/static/download/'), version, (m) => req.log.warn(m))
   })
   app.get('/static/download/', async (_req, reply) => reply.type(html).send(downloadPageHtml))
