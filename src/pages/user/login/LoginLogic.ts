@@ -4,7 +4,6 @@
  * client has shown it).
  */
 import { ref } from 'vue'
-import type { Lifecycle } from '@/core/registry'
 import { UserInfoUtil } from '@/core/UserInfoUtil'
 import { RetrofitDio } from '@/http/RetrofitDio'
 import { UserInfoApiClient } from '@/http/api/UserInfoApiClient'
@@ -22,7 +21,7 @@ export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D+/g, '').slice(0, max)
 }
 
-export class LoginLogic implements Lifecycle {
+export class LoginLogic {
   readonly agreed = ref(false)
   phone = ''
   smsCode = ''

@@ -4,7 +4,6 @@
  * (entry grid).
  */
 import { AppGlobalVar } from '@/core/AppGlobalVar'
-import type { Lifecycle } from '@/core/registry'
 import { update } from '@/core/updates'
 import { UserInfoUtil } from '@/core/UserInfoUtil'
 import { RetrofitDio } from '@/http/RetrofitDio'
@@ -26,7 +25,7 @@ export function runningOrderNo(answer: unknown): string | null {
   return typeof orderNo === 'string' && TextUtil.isNoEmpty(orderNo) ? orderNo : null
 }
 
-export class MyLogic implements Lifecycle {
+export class MyLogic {
   readonly topUserInfoArea = TOP_USER_INFO_AREA
   readonly middleFunArea = MIDDLE_FUN_AREA
 
