@@ -57,6 +57,12 @@ describe('favourites', () => {
 })
 
 describe('profile and number change', () => {
+  it('answers an empty certification record for a driver who sent none', async () => {
+    const res = await server.post<Record<string, unknown>>('/user-certify/getInfo', {}, bob.token)
+    expect(res.data).toMatchObject({ certId: 0, userId: bob.userId, idCardName: '', carNumber: '', carPhoto2: '' })
+    expect(Object.keys(res.data ?? {})).toHaveLength(22)
+  })
+
   it("updates only the token user's editable fields", async () => {
     const body = { id: bob.userId, account: '13000000000', nickName: '  小艾 ', gender: 1, city: '上海/上海市', userType: 9 }
     expect((await server.post('/user/updateInfo', body, alice.token)).code).toBe(1000)
