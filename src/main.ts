@@ -11,8 +11,10 @@ import { setSessionExpiredHandler } from './http/interceptors'
 import { RetrofitDio } from './http/RetrofitDio'
 import { startNavigator } from './router/navigator'
 import { config } from './config'
+import { LocationService } from './platform/location'
 
 export async function initServices(): Promise<void> {
+  LocationService.start()
   const service = new InitAppService()
   put(service)
   await service.init()
