@@ -1,4 +1,6 @@
 import type { Binding } from '@/router/routes'
+import { lazyPut } from '@/core/registry'
+import { MoneyLogic } from './MoneyLogic'
 
-/** Installs the route's controllers; filled in with the screens it serves. */
-export const MoneyBinding: Binding = () => {}
+/** The wallet routes share one `MoneyLogic`, made the first time a screen looks it up. */
+export const MoneyBinding: Binding = () => lazyPut(MoneyLogic, () => new MoneyLogic())
