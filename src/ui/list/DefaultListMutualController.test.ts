@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppGlobalVar, AppUrl } from '@/core/AppGlobalVar'
 import { RetrofitDio } from '@/http/RetrofitDio'
+import { noticeStore } from '@/ui/notices'
 import { DefaultListMutualController } from './DefaultListMutualController'
 import { PageResult } from './pageResult'
 import { page, startListServer, type ListTestServer } from './listTestServer'
@@ -102,16 +103,13 @@ describe('DefaultListMutualController', () => {
     expect(list.items).toEqual([{ name: 'fresh' }])
   })
 
-  it('never fails when the server cannot be reached', async () => {
-    const list = new DefaultListMutualController('/x', rowFromJson)
-    const spy = vi.spyOn(RetrofitDio.prototype, 'get').mockImplementation(() => {
-      throw new Error('offline')
-    })
-    try {
-      expect(await list.onRefreshData()).toBe(PageResult.refreshEmpty)
-      expect(errors).toEqual(['ListView 解析出错 offline'])
-    } finally {
-      spy.mockRestore()
-    }
+  it('never fails when the server cannot be reached, leaving the one notice to the client', async () => {
+    noticeStore.clear()
+    // An absolute address on a closed port: the connection is refused.
+    const list = new DefaultListMutualController('http://127.0.0.1:1/x', rowFromJson)
+    expect(await list.onRefreshData()).toBe(PageResult.refreshEmpty)
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toMatch(/^ListView 解析出错 /)
+    expect(noticeStore.shown).toHaveLength(1)
   })
 })
