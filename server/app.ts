@@ -4,12 +4,15 @@ import { createClock, type Clock } from './clock'
 import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './context'
 import { openDb } from './db'
 import { ApiError, Codes, envelope } from './envelope'
+import { chargingArea } from './routes/charging'
 import { commonArea } from './routes/common'
 import { devArea } from './routes/dev'
 import { listsArea } from './routes/lists'
 import { ordersArea } from './routes/orders'
+import { ossBucketArea, ossPolicyArea } from './routes/oss'
 import { stationsArea } from './routes/stations'
 import { userArea } from './routes/user'
+import { userCentreArea } from './routes/userCentre'
 import { seedIfEmpty } from './seed'
 import { simulatedSms } from './sms'
 import { registerWebHost } from './web'
@@ -91,11 +94,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     stationsArea,
     commonArea,
     ordersArea,
+    chargingArea,
     listsArea,
+    ossPolicyArea(),
+    userCentreArea,
   ]
   if (isDevMode(opts.mode)) areas.push(devArea)
   // Areas outside the API prefix (an object-storage stand-in under "/oss"), one line each.
-  const hostAreas: ApiArea[] = []
+  const hostAreas: ApiArea[] = [ossBucketArea()]
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(envelope(null, err.code, err.message))
