@@ -249,4 +249,54 @@ export const migrations: Migration[] = [
       CREATE INDEX app_suggestions_user ON app_suggestions(user_id, created_at);
     `,
   },
+  {
+    name: 'charging',
+    sql: `
+      -- The simulator's side of a charging order: the connector's power and the exact running totals.
+      CREATE TABLE charger_sessions (
+        order_no TEXT PRIMARY KEY REFERENCES charge_orders(order_no),
+        power REAL NOT NULL,
+        opened_at INTEGER NOT NULL,
+        charging_at INTEGER,
+        updated_at INTEGER NOT NULL,
+        stop_at INTEGER,
+        energy REAL NOT NULL DEFAULT 0,
+        elec_cost REAL NOT NULL DEFAULT 0,
+        service_cost REAL NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    name: 'wallet: payments and refund applications',
+    sql: `
+      -- Top-ups handed to a payment channel; settled once the provider confirms (amounts in fen).
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        trade_no TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        platform INTEGER NOT NULL,
+        product_id TEXT NOT NULL,
+        paid_cents INTEGER NOT NULL,
+        listed_cents INTEGER NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        alipay_trade_no TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX payments_user ON payments(user_id, status);
+      CREATE TABLE refund_applications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        platform INTEGER NOT NULL,
+        money_cents INTEGER NOT NULL,
+        account TEXT NOT NULL,
+        name TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        create_time TEXT NOT NULL,
+        approve_time TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX refund_applications_user ON refund_applications(user_id, status);
+    `,
+  },
 ]

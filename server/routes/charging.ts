@@ -1,0 +1,143 @@
+import { randomUUID } from 'node:crypto'
+import QRCode from 'qrcode'
+import { requireUser } from '../auth'
+import {
+  ConnectorState,
+  findConnector,
+  MIN_START_CENTS,
+  openSession,
+  orderJson,
+  orderRow,
+  runningOrderOf,
+  settleRunning,
+  stopSession,
+} from '../charger'
+import { chinaDateTime } from '../clock'
+import { isDevMode, type ApiArea, type ServerContext } from '../context'
+import { Codes, envelope, refuse } from '../envelope'
+import { balanceOf, changeBalance, MovementType, Platform, yuanText } from '../money'
+import { currentPrice, findStation } from '../stations'
+import type { UserRow } from '../users'
+
+type Query = Record<string, string | undefined>
+
+/** Codes of the charger start answer, read raw by the app. */
+export const StartCode = { started: 1000, refused: 2001, alreadyCharging: 2002 } as const
+
+const refusal = (msg: string) => envelope(null, StartCode.refused, msg)
+
+function stateRefusal(state: number): string | null {
+  switch (state) {
+    case ConnectorState.free:
+      return null
+    case ConnectorState.offline:
+      return '该充电桩已离网,请换一个充电桩'
+    case ConnectorState.faulty:
+      return '该充电桩故障,请换一个充电桩'
+    case ConnectorState.occupied:
+    case ConnectorState.charging:
+    case ConnectorState.reserved:
+      return '该充电桩正在使用中,请换一个充电桩'
+    default:
+      return '该充电桩暂不可用,请换一个充电桩'
+  }
+}
+
+function startCharger(ctx: ServerContext, user: UserRow, deviceNo: string) {
+  if (deviceNo === '') return refusal('充电枪编号为空,请重新扫码')
+  const connector = findConnector(ctx, deviceNo)
+  if (!connector) return refusal('未找到该充电桩,请确认扫描的是充电桩上的二维码')
+  const running = runningOrderOf(ctx, user.id)
+  if (running) {
+    const msg = running.connector_id === deviceNo ? '该充电枪正在为您充电' : '您有一笔正在进行的充电订单,请先结束'
+    return envelope(running.order_no, StartCode.alreadyCharging, msg)
+  }
+  const busy = stateRefusal(connector.state)
+  if (busy) return refusal(busy)
+  if (!currentPrice(ctx, connector.station_id, connector.equipment_type)) return refusal('该充电桩当前时段暂无电价,暂不能充电')
+  const balance = balanceOf(ctx.db, user.id)
+  if (balance.moneyCents + balance.giveCents < MIN_START_CENTS) {
+    return refusal(`账户余额不足${yuanText(MIN_START_CENTS)}元,请先充值`)
+  }
+  return envelope(openSession(ctx, user.id, connector))
+}
+
+/** The driver's own order, brought up to the clock by the request hook. */
+function ownOrder(ctx: ServerContext, user: UserRow, orderNo: string | undefined) {
+  const row = orderNo ? orderRow(ctx, orderNo) : undefined
+  if (!row || row.user_id !== user.id) refuse('订单不存在', Codes.notFound)
+  return row
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+const stateLabel: Record<number, string> = { 0: '离网', 1: '空闲', 2: '占用(未充电)', 3: '占用(充电中)', 4: '占用(预约锁定)', 255: '故障' }
+
+/** Chargers: start, stop, the running order; in demo and test mode the QR codes and a balance credit. */
+export const chargingArea: ApiArea = (api, ctx) => {
+  // Sessions advance with the clock; bring them up to date before anyone reads orders or balances.
+  api.addHook('onRequest', async () => settleRunning(ctx))
+
+  api.post<{ Querystring: Query }>('/charger_proxy/open_charger', async (req) => {
+    const user = requireUser(ctx, req)
+    return startCharger(ctx, user, req.query.deviceNo ?? '')
+  })
+
+  api.post<{ Querystring: Query }>('/charger_proxy/stop_charger', async (req) => {
+    const user = requireUser(ctx, req)
+    const order = ownOrder(ctx, user, req.query.startChargeSeq)
+    if (req.query.deviceNo !== order.connector_id) refuse('充电枪编号与订单不符')
+    stopSession(ctx, order.order_no)
+    return envelope(orderJson(ctx, order.order_no))
+  })
+
+  api.get<{ Querystring: Query }>('/changer-order/current_order_state', async (req) => {
+    const user = requireUser(ctx, req)
+    const order = ownOrder(ctx, user, req.query.orderNo)
+    return envelope(orderJson(ctx, order.order_no))
+  })
+
+  if (!isDevMode(ctx.mode)) return
+
+  // A page with the QR code of every connector of a station, to scan a demo with a phone.
+  api.get<{ Querystring: Query }>('/dev/qr', async (req, reply) => {
+    const station = findStation(ctx.db, req.query.stationId ?? '')
+    if (!station) return reply.code(404).type('text/plain; charset=utf-8').send('未找到该充电站')
+    const connectors = ctx.db
+      .prepare('SELECT device_no, equipment_type, power, state FROM connectors WHERE station_id = ? ORDER BY device_no')
+      .all(station.station_id) as Array<{ device_no: string; equipment_type: number; power: number; state: number }>
+    const cards = await Promise.all(
+      connectors.map(async (c) => {
+        const img = await QRCode.toDataURL(c.device_no, { margin: 2, width: 240 })
+        const kind = c.equipment_type === 1 ? '直流' : '交流'
+        return `<figure><img src="${img}" alt="${escapeHtml(c.device_no)}"><figcaption>${escapeHtml(c.device_no)}<br>${kind} ${c.power}kW · ${escapeHtml(stateLabel[c.state] ?? '其他')}</figcaption></figure>`
+      }),
+    )
+    const html = `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${escapeHtml(station.name)} 充电桩二维码</title>
+<style>body{font-family:sans-serif;margin:16px}main{display:flex;flex-wrap:wrap;gap:16px}figure{margin:0;text-align:center;font-size:13px}img{width:200px;height:200px}</style>
+</head><body><h1>${escapeHtml(station.name)}</h1><main>${cards.join('')}</main></body></html>`
+    return reply.type('text/html; charset=utf-8').send(html)
+  })
+
+  // Credits the token's user, so a demo or test can charge without going through a payment.
+  api.post<{ Querystring: Query }>('/dev/credit', async (req) => {
+    const user = requireUser(ctx, req)
+    const text = req.query.yuan ?? ''
+    if (!/^\d{1,6}(\.\d{1,2})?$/.test(text) || Number(text) <= 0) refuse('金额不正确')
+    const amount = Math.round(Number(text) * 100)
+    const now = ctx.clock.now()
+    ctx.db.transaction(() => {
+      changeBalance(ctx.db, user.id, amount, 0)
+      ctx.db
+        .prepare(
+          `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
+           VALUES (?, ?, ?, '0.00', ?, ?, ?, ?)`,
+        )
+        .run(user.id, Platform.ozvel, yuanText(amount), `DEV${randomUUID().replace(/-/g, '')}`, chinaDateTime(now), MovementType.topUp, now)
+    })()
+    const balance = balanceOf(ctx.db, user.id)
+    return envelope({ userMoney: balance.money, userGiveMoney: balance.give })
+  })
+}
