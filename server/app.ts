@@ -5,7 +5,6 @@ import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './
 import { openDb } from './db'
 import { ApiError, Codes, envelope } from './envelope'
 import { chargingArea } from './routes/charging'
-import { chargingArea } from './routes/charging'
 import { commonArea } from './routes/common'
 import { devArea } from './routes/dev'
 import { listsArea } from './routes/lists'
@@ -95,7 +94,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     stationsArea,
     commonArea,
     ordersArea,
-    chargingArea,
     chargingArea,
     listsArea,
     ossPolicyArea(),
