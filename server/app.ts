@@ -12,6 +12,7 @@ import { ordersArea } from './routes/orders'
 import { ossBucketArea, ossPolicyArea } from './routes/oss'
 import { stationsArea } from './routes/stations'
 import { userArea } from './routes/user'
+import { walletArea } from './routes/wallet'
 import { userCentreArea } from './routes/userCentre'
 import { seedIfEmpty } from './seed'
 import { simulatedSms } from './sms'
@@ -96,6 +97,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ordersArea,
     chargingArea,
     listsArea,
+    walletArea,
     ossPolicyArea(),
     userCentreArea,
   ]

@@ -1,0 +1,43 @@
+import { requireUser } from '../auth'
+import { isDevMode, type ApiArea } from '../context'
+import { envelope, refuse } from '../envelope'
+import { alipayOrder, isSettled, settlePayment, wechatOrder } from '../wallet/payments'
+import { applyRefund } from '../wallet/refunds'
+
+type Query = Record<string, string | undefined>
+
+/**
+ * Top-ups through the two payment channels, their verification, and refund applications. In demo
+ * and test mode "/dev/pay/confirm" plays the payment provider's notification that settles a payment.
+ */
+export const walletArea: ApiArea = (api, ctx) => {
+  api.post<{ Querystring: Query }>('/wxPay/appPay', async (req) => {
+    const user = requireUser(ctx, req)
+    return envelope(wechatOrder(ctx, user.id, req.query.productId))
+  })
+
+  api.post<{ Querystring: Query }>('/aliPay/appPay', async (req) => {
+    const user = requireUser(ctx, req)
+    return envelope(alipayOrder(ctx, user.id, req.query.productId))
+  })
+
+  api.post<{ Querystring: Query }>('/oz-order/verifyOrder', async (req) => {
+    const user = requireUser(ctx, req)
+    return envelope({ isExistent: isSettled(ctx, user.id, (req.query.tradeNo ?? '').trim()) })
+  })
+
+  api.post('/user-money/apply_refund', async (req) => {
+    const user = requireUser(ctx, req)
+    applyRefund(ctx, user.id, req.body)
+    return envelope('提现申请已提交')
+  })
+
+  if (!isDevMode(ctx.mode)) return
+  // The provider's notification stands behind no session of the driver, so neither does this.
+  api.post('/dev/pay/confirm', async (req) => {
+    const body = req.body as { tradeNo?: unknown } | null
+    const tradeNo = typeof body?.tradeNo === 'string' ? body.tradeNo.trim() : ''
+    if (tradeNo === '' || tradeNo.length > 64) refuse('缺少交易号')
+    return envelope(settlePayment(ctx, tradeNo))
+  })
+}
