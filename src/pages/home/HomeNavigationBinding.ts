@@ -1,4 +1,6 @@
+import { lazyPut } from '@/core/registry'
 import type { Binding } from '@/router/routes'
+import { HomeNavigationLogic } from './HomeNavigationLogic'
 
-/** Installs the route's controllers; filled in with the screens it serves. */
-export const HomeNavigationBinding: Binding = () => {}
+/** The home route's controllers: its navigation controller, created when the screen first asks. */
+export const HomeNavigationBinding: Binding = () => lazyPut(HomeNavigationLogic, () => new HomeNavigationLogic())

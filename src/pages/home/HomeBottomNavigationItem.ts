@@ -1,0 +1,20 @@
+/** One entry of the home screen's bottom bar. */
+export interface HomeBottomNavigationItem {
+  title: string
+  /** Picture name under img/ when not selected ("" for the placeholder). */
+  icon: string
+  activeIcon: string
+  /** The empty middle entry under the scan button; its taps are ignored. */
+  isPlaceholder: boolean
+}
+
+export const SELECTED_COLOR = '#32D7DD'
+export const UNSELECTED_COLOR = '#022237'
+
+export const homeBottomItems: readonly HomeBottomNavigationItem[] = [
+  { title: '首页', icon: 'nav_home_unsel.png', activeIcon: 'nav_home_sel.png', isPlaceholder: false },
+  { title: '地图', icon: 'nav_map_unsel.png', activeIcon: 'nav_map_sel.png', isPlaceholder: false },
+  { title: '', icon: '', activeIcon: '', isPlaceholder: true },
+  { title: '收藏', icon: 'nav_collect_unsel.png', activeIcon: 'nav_collect_sel.png', isPlaceholder: false },
+  { title: '我的', icon: 'nav_my_unsel.png', activeIcon: 'nav_my_sel.png', isPlaceholder: false },
+]
