@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { AppGlobalVar } from '@/core/AppGlobalVar'
+import { setDevice, webDevice } from '@/platform/device'
+import { StationsPrice, UserLocation } from '@/records'
+import { useTestClient } from '@/test/useTestClient'
+import { noticeStore } from '@/ui/notices'
+import ChargingStaticItemView from './ChargingStaticItemView.vue'
+import { ScrollNotifyLogic } from './ScrollNotifyLogic'
+import { SEARCH_GAP_MS, StationSearchLogic } from './StationSearchLogic'
+import { station } from './fixtures'
+import { stationLists } from './stationList'
+import { stationDistanceText, stationPriceText, stationTags } from './stationRow'
+
+const { server } = useTestClient()
+
+const emptyPage = { code: 1000, msg: null, data: { records: [], total: 0, size: 10, current: 1, pages: 0 } }
+const query = (i: number) => Object.fromEntries(new URLSearchParams(server().received[i].query))
+
+beforeEach(() => {
+  server().reply({ body: emptyPage })
+  AppGlobalVar.userLocation = null
+})
+
+describe('the station row', () => {
+  it.each([
+    [1234, '1.23km'],
+    [0, '0.00km'],
+    [15000, '15.00km'],
+  ])('shows %d metres as %s', (metres, text) => {
+    expect(stationDistanceText(station({ Distance: metres }))).toBe(text)
+  })
+
+  it.each<[StationsPrice | null, string]>([
+    [new StationsPrice({ ElecPrice: 1.2, SevicePrice: 0.8 }), '2.00'],
+    [new StationsPrice({ ElecPrice: 0.1, SevicePrice: 0.2 }), '0.30'],
+    [null, '--'],
+  ])('shows the DC price per kWh (%o → %s)', (policy, text) => {
+    expect(stationPriceText(station({ CurrentZlPolicy: policy }))).toBe(text)
+  })
+
+  it('ignores the AC period for the price', () => {
+    expect(stationPriceText(station({ CurrentZlPolicy: null, CurrentJlPolicy: new StationsPrice({ ElecPrice: 1 }) }))).toBe('--')
+  })
+
+  it('tags the opening hours and the station type, skipping empty ones', () => {
+    expect(stationTags(station())).toEqual(['00:00-24:00', '公共'])
+    expect(stationTags(station({ BusineHours: '' }))).toEqual(['公共'])
+  })
+
+  it('starts navigation from the distance column without opening the station', async () => {
+    const launched: string[] = []
+    setDevice({ ...webDevice, isNative: false, launch: (url) => (launched.push(url), Promise.resolve(true)) })
+    const opened = vi.fn()
+    const wrapper = mount({ render: () => h('div', { onClick: opened }, [h(ChargingStaticItemView, { station: station() })]) })
+    expect(wrapper.text()).toContain('静安寺充电站')
+    expect(wrapper.text()).toContain('1.23km')
+    await wrapper.get('.station-row__navi').trigger('click')
+    expect(launched).toEqual([expect.stringContaining('to=121.4453,31.2235')])
+    expect(opened).not.toHaveBeenCalled()
+    await wrapper.get('.station-row__name').trigger('click')
+    expect(opened).toHaveBeenCalledTimes(1)
+    setDevice(webDevice)
+  })
+})
+
+describe('the rolling notice', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['abc', 1, 36, 36],
+    ['12345678', 2, 96, 48],
+    ['123456789012', 3, 144, 48],
+    ['1234567890', 2, 120, 60],
+    ['12345678901234567890', 5, 240, 48],
+  ])('a text of %s steps every %d s by %d units (%d units per second)', (text, seconds, step, speed) => {
+    const logic = new ScrollNotifyLogic(text, { currentOffset: () => 0, animateTo: () => {} })
+    expect(logic.duration).toBe(seconds)
+    expect(logic.stepOffset).toBe(step)
+    expect(logic.speed).toBe(speed)
+  })
+
+  it('steps once per period from the current offset and stops when removed', () => {
+    vi.useFakeTimers()
+    let at = 0
+    const targets: Array<[number, number]> = []
+    const logic = new ScrollNotifyLogic('abc', {
+      currentOffset: () => at,
+      animateTo: (target, seconds) => {
+        targets.push([target, seconds])
+        at = target
+      },
+    })
+    logic.start()
+    vi.advanceTimersByTime(3000)
+    expect(targets).toEqual([
+      [36, 1],
+      [72, 1],
+      [108, 1],
+    ])
+    logic.stop()
+    vi.advanceTimersByTime(5000)
+    expect(targets).toHaveLength(3)
+  })
+
+  it('does nothing when the target equals the last one', () => {
+    const animate = vi.fn()
+    const logic = new ScrollNotifyLogic('abc', { currentOffset: () => 0, animateTo: animate })
+    logic._offset = 36
+    logic.step()
+    expect(animate).not.toHaveBeenCalled()
+  })
+})
+
+describe('station list parameters', () => {
+  it('sends the fixed point in Shanghai without a fix', async () => {
+    await stationLists.all().onRefreshData()
+    expect(server().received[0].path).toBe('/kovo-api/charging_stations/station_list')
+    expect(query(0)).toEqual({ current: '1', size: '10', latitude: '31.222678', longitude: '121.395319' })
+  })
+
+  it('sends the last known position once there is one, also on a later refresh of the same list', async () => {
+    const list = stationLists.all()
+    await list.onRefreshData()
+    AppGlobalVar.userLocation = new UserLocation({ latitude: 22.543, longitude: 114.057 })
+    await list.onRefreshData()
+    expect(query(1)).toMatchObject({ latitude: '22.543', longitude: '114.057' })
+  })
+
+  it.each([
+    [57, '57'],
+    [0, '0'],
+  ])('favourites send the user id %d as text with the position', async (id, text) => {
+    await stationLists.collect(id).onRefreshData()
+    expect(server().received[0].path).toBe('/kovo-api/charging_stations/station_collect')
+    expect(query(0)).toMatchObject({ userId: text, latitude: '31.222678', longitude: '121.395319' })
+  })
+})
+
+describe('the station search', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('opens with a search for ""', async () => {
+    const logic = new StationSearchLogic()
+    await logic.results.value.onRefreshData()
+    expect(server().received[0].path).toBe('/kovo-api/charging_stations/station_search')
+    expect(query(0)).toMatchObject({ keyword: '' })
+  })
+
+  it.each(['', 'null'])('refuses the empty keyword %j with a toast and keeps the results', (keyword) => {
+    const logic = new StationSearchLogic()
+    const before = logic.results.value
+    logic.keyword = keyword
+    logic._onClickSearch()
+    expect(noticeStore.shown).toContainEqual(expect.objectContaining({ kind: 'toast', message: '搜索内容不能为空' }))
+    expect(logic._isSearching.value).toBe(false)
+    expect(logic.results.value).toBe(before)
+  })
+
+  it('empties the results, and 200 ms later shows a new list for the keyword, every time', async () => {
+    vi.useFakeTimers()
+    const logic = new StationSearchLogic()
+    logic.keyword = '静安'
+    const lists = [logic.results.value]
+    for (let i = 0; i < 2; i++) {
+      logic._onClickSearch()
+      expect(logic._isSearching.value).toBe(true)
+      vi.advanceTimersByTime(SEARCH_GAP_MS - 1)
+      expect(logic._isSearching.value).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(logic._isSearching.value).toBe(false)
+      lists.push(logic.results.value)
+    }
+    expect(new Set(lists).size).toBe(3)
+    vi.useRealTimers()
+    await lists[2].onRefreshData()
+    expect(query(0)).toMatchObject({ keyword: '静安' })
+  })
+})
