@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useTestClient } from '@/test/useTestClient'
 import { noticeStore } from '@/ui/notices/noticeStore'
 import { ChargingOrderLogic } from './ChargingOrderLogic'
@@ -68,5 +68,35 @@ describe('ChargingOrderLogic.openChargingPile', () => {
     await pending
     expect(toasts()).toEqual([])
     expect(nav.moves).toEqual([])
+  })
+})
+
+describe('ChargingOrderLogic.scheduleStart', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('sends the start request one second after the wait screen opened, once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server().reply({ raw: '{"code":1000,"msg":null,"data":"CD1"}' })
+    const logic = new ChargingOrderLogic(recorder())
+    const spy = vi.spyOn(logic, 'openChargingPile')
+    logic.scheduleStart('D01')
+    logic.scheduleStart('D01')
+    vi.advanceTimersByTime(999)
+    expect(spy).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(spy).toHaveBeenCalledTimes(1)
+    expect(spy).toHaveBeenCalledWith('D01')
+    await spy.mock.results[0].value
+  })
+
+  it('cancels the start when the driver leaves during the first second', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const logic = new ChargingOrderLogic(recorder())
+    const spy = vi.spyOn(logic, 'openChargingPile')
+    logic.scheduleStart('D01')
+    vi.advanceTimersByTime(500)
+    logic.onClose()
+    vi.advanceTimersByTime(5000)
+    expect(spy).not.toHaveBeenCalled()
   })
 })

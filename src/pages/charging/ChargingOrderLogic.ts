@@ -8,6 +8,8 @@ import { defaultChargingNav, type ChargingNav } from './chargingNav'
 export const StartCode = { started: 1000, refused: 2001, alreadyCharging: 2002 } as const
 
 export const START_FAILED = '打开充电桩失败'
+/** The wait screen shows itself for a second before it asks the charger to start. */
+export const START_DELAY_MS = 1000
 
 interface StartAnswer {
   code: unknown
@@ -33,8 +35,15 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : value ==
 /** Starts a charger from the start-wait screen and moves on by the server's answer. */
 export class ChargingOrderLogic {
   private closed = false
+  private delay: ReturnType<typeof setTimeout> | null = null
 
   constructor(private readonly nav: ChargingNav = defaultChargingNav) {}
+
+  /** Starts the charger a second from now, once; leaving the screen before then cancels it. */
+  scheduleStart(serialNumber: string): void {
+    if (this.delay !== null || this.closed) return
+    this.delay = setTimeout(() => void this.openChargingPile(serialNumber), START_DELAY_MS)
+  }
 
   async openChargingPile(serialNumber: string): Promise<void> {
     let body: string
@@ -69,6 +78,7 @@ export class ChargingOrderLogic {
 
   onClose(): void {
     this.closed = true
+    if (this.delay !== null) clearTimeout(this.delay)
   }
 
   private fail(): void {
