@@ -1,4 +1,6 @@
+import { lazyPut } from '@/core/registry'
 import type { Binding } from '@/router/routes'
+import { FeedbackLogic } from './FeedbackLogic'
 
-/** Installs the route's controllers; filled in with the screens it serves. */
-export const FeedbackBinding: Binding = () => {}
+/** The report, suggestion and rating routes share one `FeedbackLogic`, made on first use. */
+export const FeedbackBinding: Binding = () => lazyPut(FeedbackLogic, () => new FeedbackLogic())
