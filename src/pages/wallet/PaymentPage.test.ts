@@ -43,7 +43,7 @@ afterEach(() => {
 })
 
 describe('PaymentPage', () => {
-  it.each([
+  it.each<[string, { code: number; data: unknown; delayMs?: number }]>([
     ['failed', { code: 4000, data: null }],
     ['are empty', { code: 1000, data: [] }],
     ['have not arrived', { code: 1000, data: products, delayMs: 2000 }],
