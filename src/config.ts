@@ -42,6 +42,8 @@ export const config = {
   ossAccessKeySecret: text(env.VITE_OSS_ACCESS_KEY_SECRET),
   ossPolicyTtlSeconds: Number(text(env.VITE_OSS_POLICY_TTL_SECONDS, '600')),
   customerServicePhone: text(env.VITE_SERVICE_PHONE, '400-820-8820'),
+  /** The notice line at the foot of the settings screen. */
+  settingsFooterText: text(env.VITE_SETTINGS_FOOTER, 'Ozvel充电 · 绿色出行 安心充电'),
   /** The test-payment sheet stands in for the WeChat and Alipay SDKs; production builds leave it out. */
   paymentSandbox: flag(env.VITE_PAY_SANDBOX, env.DEV || env.MODE === 'test' || env.MODE === 'demo'),
 } as const
