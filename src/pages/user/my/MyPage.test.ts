@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { find, isRegistered, resetRegistry } from '@/core/registry'
@@ -15,7 +15,7 @@ import { MyLogic } from './MyLogic'
 
 const { server } = useTestClient()
 const ok = (data: unknown) => ({ body: { code: 1000, msg: null, data } })
-let toNamed: ReturnType<typeof vi.spyOn>
+let toNamed: MockInstance<typeof Nav.toNamed>
 const launched: string[] = []
 
 beforeEach(() => {
