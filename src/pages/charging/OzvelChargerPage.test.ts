@@ -1,0 +1,61 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetRegistry } from '@/core/registry'
+import { ROUTE_ENTRY } from '@/router/useRouteArgs'
+import type { RouteEntry } from '@/router/navigator'
+import { useTestClient } from '@/test/useTestClient'
+import OzvelChargerPage from './OzvelChargerPage.vue'
+
+const { server } = useTestClient()
+
+async function open(order: Record<string, unknown>) {
+  server().reply({ body: { code: 1000, msg: null, data: { orderNo: 'CD1', connectorId: 'D01', stationName: '南山站', chargerStartTime: '', orderStatus: 2, ...order } } })
+  const entry = { key: 't1', name: '/ozvelChargerRPage', args: { orderNo: 'CD1' } } as unknown as RouteEntry
+  const wrapper = mount(OzvelChargerPage, { global: { provide: { [ROUTE_ENTRY as symbol]: entry } } })
+  for (let i = 0; i < 20 && !wrapper.find('.charger-page__box').exists(); i++) {
+    await new Promise((r) => setTimeout(r, 10))
+    await flushPromises()
+  }
+  return wrapper
+}
+
+const rowValue = (wrapper: Awaited<ReturnType<typeof open>>, label: string) =>
+  wrapper.findAll('.charger-row').find((r) => r.get('.charger-row__label').text() === label)
+
+describe('OzvelChargerPage', () => {
+  // The waiting animation's asset is not served here; the waiting view then shows its text instead.
+  beforeEach(() => vi.stubGlobal('fetch', () => Promise.reject(new Error('no assets in unit tests'))))
+  afterEach(() => {
+    resetRegistry()
+    vi.unstubAllGlobals()
+  })
+
+  it('adds the two fees exactly for the estimated total', async () => {
+    const wrapper = await open({ totalServerMoney: 0.1, totalPowerMoney: 0.2 })
+    expect(rowValue(wrapper, '预计服务费')?.get('.charger-row__value').text()).toBe('0.1元')
+    expect(rowValue(wrapper, '预计充电费')?.get('.charger-row__value').text()).toBe('0.2元')
+    expect(rowValue(wrapper, '预计总金额')?.get('.charger-row__value').text()).toBe('0.3元')
+    wrapper.unmount()
+  })
+
+  it.each([
+    [1, '直流'],
+    [2, '交流'],
+    [3, '其他'],
+  ])('shows equipment type %i as %s', async (equipmentType, label) => {
+    const wrapper = await open({ equipmentType })
+    expect(rowValue(wrapper, '电桩类型')?.get('.charger-row__value').text()).toBe(label)
+    wrapper.unmount()
+  })
+
+  it('shows the seven rows in order, the last two without a line, and "--" before a start time', async () => {
+    const wrapper = await open({ totalPower: 12.5 })
+    const rows = wrapper.findAll('.charger-row')
+    expect(rows.map((r) => r.get('.charger-row__label').text())).toEqual(['充电站名称', '充电开始时间', '电桩类型', '充入电量', '预计服务费', '预计充电费', '预计总金额'])
+    expect(rows.map((r) => r.classes('charger-row--line'))).toEqual([true, true, true, true, true, false, false])
+    expect(rowValue(wrapper, '充入电量')?.get('.charger-row__value').text()).toBe('12.5度')
+    expect(wrapper.get('.charger-page__elapsed').text()).toBe('已充电 --')
+    expect(wrapper.get('button.charger-page__stop').text()).toBe('结束充电')
+    wrapper.unmount()
+  })
+})
