@@ -5,7 +5,7 @@ const port = process.env.PORT || '8080'
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: port, SERVER_MODE: process.env.SERVER_MODE || 'demo', SERVE_DIST: 'false' },
+    env: { ...process.env, PORT: port, SERVER_MODE: process.env.SERVER_MODE || 'demo' },
   }),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', process.env.DEV_PORT || '5173'], {
     stdio: 'inherit',
