@@ -1,4 +1,6 @@
+import { lazyPut } from '@/core/registry'
 import type { Binding } from '@/router/routes'
+import { CertifyLogic } from './CertifyLogic'
 
-/** Installs the route's controllers; filled in with the screens it serves. */
-export const CertifyBinding: Binding = () => {}
+/** The identity and vehicle routes each make their `CertifyLogic` on first use. */
+export const CertifyBinding: Binding = () => lazyPut(CertifyLogic, () => new CertifyLogic())
