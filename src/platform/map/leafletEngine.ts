@@ -1,0 +1,61 @@
+/**
+ * The offline map: Leaflet without tiles on a light background, so the map tab works on any
+ * machine without a map key or a network. Markers, the driver's position, the scale and gestures work.
+ */
+import type { MapEngine, MapHandle, MapMarker } from './types'
+import { markerElement } from './markerElement'
+
+export const leafletEngine: MapEngine = {
+  name: 'offline',
+  async create(container, options): Promise<MapHandle> {
+    const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+    const map = L.map(container, {
+      center: [options.center.latitude, options.center.longitude],
+      zoom: options.zoom,
+      zoomControl: true,
+      attributionControl: false,
+      // A tap must not wait for the double-tap zoom.
+      doubleClickZoom: false,
+    })
+    container.style.background = '#f4f3ef'
+    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
+    map.on('click', () => options.onMapTap())
+
+    const markerLayer = L.layerGroup().addTo(map)
+    let me: L.CircleMarker | null = null
+    const style = options.myLocationStyle
+
+    return {
+      setMarkers(markers: MapMarker[]) {
+        markerLayer.clearLayers()
+        for (const m of markers) {
+          const icon = L.divIcon({ html: markerElement(m), className: 'station-marker-icon', iconSize: [32, 38], iconAnchor: [16, 38] })
+          // The button inside takes the keyboard; the wrapper must not be a second tab stop.
+          L.marker([m.position.latitude, m.position.longitude], { icon, keyboard: false, title: '' })
+            .on('click', () => m.onTap())
+            .addTo(markerLayer)
+        }
+      },
+      setMyLocation(position) {
+        me?.remove()
+        me = null
+        if (!position) return
+        me = L.circleMarker([position.latitude, position.longitude], {
+          radius: 9,
+          color: style.strokeColor,
+          opacity: style.strokeOpacity,
+          weight: style.strokeWidth,
+          fillColor: style.fillColor,
+          fillOpacity: style.fillOpacity,
+          interactive: false,
+        }).addTo(map)
+      },
+      moveCamera(target) {
+        map.panTo([target.latitude, target.longitude])
+      },
+      destroy() {
+        map.remove()
+      },
+    }
+  },
+}
