@@ -1,0 +1,2 @@
+/** The profile screen's controller: the screen always shows the application's user record. */
+export class UserInfoLogic {}
