@@ -61,9 +61,10 @@ function tagsArg(value: unknown): string {
 
 /** A position text: a decimal number, or "null" when the phone had none. */
 function coordinateArg(value: unknown, label: string): string {
-  const text = textArg(value, label, 20, false)
+  const text = textArg(value, label, 32, false)
   if (text === '' || text === 'null') return 'null'
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(text)) refuse(`${label}格式不正确`)
+  // A double written out in full can carry many decimals (121.47370000000001).
+  if (!/^-?\d{1,3}(\.\d{1,24})?$/.test(text)) refuse(`${label}格式不正确`)
   return text
 }
 

@@ -1,0 +1,121 @@
+import type { Locator } from '@playwright/test'
+import { test, expect, type Page } from './fixtures'
+
+/** A photo of our own for the pickers: a piece of the app's screen, taken at test time. */
+async function fixturePhoto(page: Page, name: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const buffer = await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 120 }, type: 'png' })
+  return { name, mimeType: 'image/png', buffer }
+}
+
+/** Opens the picture picker with `opener`, picks "相册选择" and hands over the photo. */
+async function pickPhoto(page: Page, opener: Locator, name: string): Promise<void> {
+  const photo = await fixturePhoto(page, name)
+  await opener.click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '相册选择' }).click()
+  await (await chooser).setFiles(photo)
+}
+
+const UPLOADED = /\/oss\/changing\/[0-9a-f-]{36}\.(png|jpg|jpeg)(\?|$)/i
+
+test('a driver changes the avatar, certifies the identity and rates a station with a photo', async ({ page, app, openApp, snap }) => {
+  const session = await app.login('13800138011')
+  await openApp('/', session)
+
+  // Profile: a new avatar, uploaded through the local bucket.
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '头像' }).first().click()
+  await expect(page.getByRole('heading', { name: '用户信息' })).toBeVisible()
+  await expect(page.locator('.head-info').getByRole('button', { name: /^手机号/ })).toContainText('138****8011')
+  const profile = page.locator('.head-info')
+  await pickPhoto(page, profile.getByRole('button', { name: /^头像/ }), 'avatar.png')
+  const avatar = page.locator('.head-info img[alt="头像"]')
+  await expect(avatar).toHaveAttribute('src', UPLOADED)
+  await snap('profile with the new avatar')
+  const address = await avatar.getAttribute('src')
+  expect((await page.request.get(address as string)).status()).toBe(200)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('.my__avatar img')).toHaveAttribute('src', address as string)
+
+  // Identity: two photos, saved, then locked.
+  await page.getByText('实名认证', { exact: true }).click()
+  await expect(page.getByRole('heading', { name: '实名认证' })).toBeVisible()
+  await page.getByRole('textbox', { name: '身份证姓名' }).fill('张三')
+  await page.getByRole('textbox', { name: '身份证号码' }).fill('11010519491231002X')
+  await pickPhoto(page, page.getByRole('button', { name: '身份证人像面' }), 'front.png')
+  await expect(page.getByRole('button', { name: '身份证人像面' }).locator('img').first()).toHaveAttribute('src', UPLOADED)
+  await pickPhoto(page, page.getByRole('button', { name: '身份证国徽面' }), 'back.png')
+  await expect(page.getByRole('button', { name: '身份证国徽面' }).locator('img').first()).toHaveAttribute('src', UPLOADED)
+  await snap('identity form filled')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('已经提交实名认证信息')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
+
+  await page.getByText('实名认证', { exact: true }).click()
+  await expect(page.getByText('* 已实名认证后无法再次修改, 如需修改需联系客服人员')).toBeVisible()
+  await expect(page.getByRole('button', { name: '已提交实名认证' })).toBeVisible()
+  await expect(page.getByRole('textbox', { name: '身份证姓名' })).toHaveValue('张三')
+  await snap('identity form locked')
+  await page.getByRole('button', { name: '返回' }).click()
+
+  // A rating with a photo from the station page, then listed among the driver's ratings.
+  await page.getByRole('tab', { name: '首页' }).click()
+  const station = page.getByRole('link').first()
+  const stationName = (await station.getAttribute('aria-label')) ?? ''
+  expect(stationName).not.toBe('')
+  await station.click()
+  await page.getByRole('button', { name: '去评价' }).click()
+  await expect(page.getByRole('heading', { name: '发表评论' })).toBeVisible()
+  await expect(page.locator('.evaluate-put__name')).toHaveText(stationName)
+  for (const label of ['综合', '价格', '服务', '环境']) {
+    const bar = page.getByRole('slider', { name: label })
+    const stars = bar.locator('.star-bar__star')
+    await stars.nth(3).click({ position: { x: 35, y: 10 } })
+    await expect(bar).toHaveAttribute('aria-valuenow', '4')
+  }
+  await page.getByRole('textbox', { name: '描述' }).fill('车位充足,充电速度快')
+  await pickPhoto(page, page.getByRole('button', { name: '添加照片' }).first(), 'station.png')
+  await expect(page.getByRole('button', { name: '更换照片' })).toHaveCount(1)
+  await snap('rating form')
+  await page.getByRole('button', { name: '评论发表' }).click()
+  await expect(page.getByText('感谢您的评价')).toBeVisible()
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText('我的评价', { exact: true }).click()
+  await expect(page.getByRole('heading', { name: '评价列表页面' })).toBeVisible()
+  const row = page.locator('.rating-row').first()
+  await expect(row).toContainText('车位充足,充电速度快')
+  await expect(row.locator('.rating-row__title')).toHaveText(stationName)
+  await expect(row).toContainText('4.0 分')
+  await expect(row.locator('img').first()).toHaveAttribute('src', UPLOADED)
+  await snap('my ratings')
+})
+
+test('the report list leads to a new report that is listed with its tags', async ({ page, app, openApp, snap }) => {
+  const session = await app.login('13800138012')
+  await openApp('/', session)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText('我的反馈', { exact: true }).click()
+  await expect(page.getByRole('heading', { name: '反馈列表页面' })).toBeVisible()
+  await page.getByRole('button', { name: '问题反馈' }).click()
+  await expect(page.getByRole('heading', { name: '问题反馈' })).toBeVisible()
+  await page.getByRole('button', { name: '提交反馈' }).click()
+  await expect(page.getByText('内容是必填项')).toBeVisible()
+  const firstTag = page.locator('.toggle-button').first()
+  const tag = (await firstTag.textContent())?.trim() ?? ''
+  await firstTag.click()
+  await page.getByRole('textbox', { name: '描述' }).fill('二号桩屏幕不亮')
+  await expect(page.getByText('还可以输入 243 个字')).toBeVisible()
+  await snap('report form')
+  await page.getByRole('button', { name: '提交反馈' }).click()
+  await expect(page.getByText('感谢您的反馈')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '反馈列表页面' })).toBeVisible()
+  // The list of this visit was loaded before the report; a pull to refresh is what a driver does.
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByText('我的反馈', { exact: true }).click()
+  const row = page.locator('.report-row').first()
+  await expect(row).toContainText('二号桩屏幕不亮')
+  await expect(row).toContainText(`标签: ${tag}`)
+  await snap('report list')
+})
