@@ -1,0 +1,166 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import { startAppServer, type AppServer } from './appServer'
+import { chromiumArgs, chromiumPath } from './chromium'
+import { writeQrY4m } from './fakeCamera'
+import { test as base, expect } from './fixtures'
+
+// Chromium takes the clip's path at launch and opens the file when the camera starts, so each test
+// writes the code it needs into it before tapping the scan button.
+const cameraDir = mkdtempSync(join(tmpdir(), 'ozvel-camera-'))
+const clip = join(cameraDir, 'code.y4m')
+writeQrY4m(clip, null)
+
+// The charger clock runs 30 times faster, so starting and stopping take a blink.
+const test = base.extend<{ app: AppServer }>({
+  app: async ({}, use) => {
+    const app = await startAppServer({ CLOCK_SPEED: '30' })
+    await use(app)
+    await app.stop()
+  },
+})
+
+test.use({
+  // The server writes order times in China time, as drivers' phones read them.
+  timezoneId: 'Asia/Shanghai',
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  },
+})
+test.describe.configure({ mode: 'serial' })
+test.afterAll(() => rmSync(cameraDir, { recursive: true, force: true }))
+
+interface Station {
+  StationID: string
+  StationName: string
+}
+interface Connector {
+  equipmentID: string
+  connectorState: number
+}
+interface Order {
+  orderNo: string
+  stationName: string
+  orderStatus: number
+  totalMoney: number
+  totalPower: number
+  totalServerMoney: number
+  totalPowerMoney: number
+}
+
+/** A connector that is free now, with its station. */
+async function freeConnector(app: AppServer): Promise<{ station: Station; deviceNo: string }> {
+  const page = await app.api<{ records: Station[] }>('/charging_stations/station_list?current=1&size=10&latitude=22.54&longitude=114.06')
+  for (const station of page.records) {
+    const connectors = await app.api<Connector[]>(`/charging_stations/charger_gun_list?stationId=${station.StationID}&equipmentType=1`)
+    const free = connectors.find((c) => c.connectorState === 1)
+    if (free) return { station, deviceNo: free.equipmentID }
+  }
+  throw new Error('no free DC connector among the first stations')
+}
+
+/** Real numbers as the app writes them: shortest form, at least one decimal. */
+const num = (x: number) => (Number.isInteger(x) ? `${x}.0` : String(x))
+
+test('scan a charger, follow the session, stop it and find the order', async ({ page, app, openApp, snap }) => {
+  const session = await app.login('13600000001')
+  await app.api('/dev/credit?yuan=100', { method: 'POST', token: session.token })
+  const { station, deviceNo } = await freeConnector(app)
+  writeQrY4m(clip, deviceNo)
+
+  await openApp('/', session)
+  await page.getByRole('button', { name: '扫码充电' }).click()
+  await expect(page.getByText('打开相机中')).toBeVisible()
+  await snap('scanner-opening')
+
+  // The scanner reads the code and hands its text to the start-wait screen.
+  await expect(page.getByText(`充电枪编号: ${deviceNo}`)).toBeVisible()
+  await snap('start-wait')
+
+  await expect(page.getByRole('heading', { name: 'Ozvel充电' })).toBeVisible()
+  await expect(page.getByText(station.StationName, { exact: true })).toBeVisible()
+  await expect(page.getByText('直流', { exact: true })).toBeVisible()
+  await expect(page.getByText(/^已充电 /)).toBeVisible()
+  // Each poll redraws the line with the previous answer's time: the order started after the first
+  // answer, so the time shows from the second poll, 10 s in.
+  await expect(page.getByText(/^已充电 \d+小时 \d{2}分钟 \d{2}秒$/)).toBeVisible({ timeout: 20_000 })
+  await snap('session')
+  // The camera was given back when the scanner closed.
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
+
+  await page.getByRole('button', { name: '结束充电' }).click()
+  await expect(page.getByText('充电已停止')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Ozvel充电' })).toBeHidden()
+
+  let order: Order | undefined
+  await expect
+    .poll(async () => {
+      order = (await app.api<{ records: Order[] }>('/changer-order/order_list?current=1&size=10', { token: session.token })).records[0]
+      return order?.orderStatus
+    })
+    .toBe(4)
+
+  await page.goto(`${app.url}/orderRList`)
+  await expect(page.getByRole('heading', { name: '订单列表' })).toBeVisible()
+  const row = page.locator('.order-row').first()
+  await expect(row).toContainText(station.StationName)
+  await expect(row).toContainText('已停止')
+  await expect(row).toContainText(`总价格: ${num(order!.totalMoney)}元`)
+  await expect(row).toContainText(`总电量: ${num(order!.totalPower)}度`)
+  await expect(row).toContainText(`服务费: ${num(order!.totalServerMoney)}元`)
+  await expect(row).toContainText(/计时:\d+小时 \d{2}分钟 \d{2}秒/)
+  await snap('orders')
+})
+
+test('a busy charger is refused with its message and the app goes back', async ({ page, app, openApp }) => {
+  const session = await app.login('13600000002')
+  await app.api('/dev/credit?yuan=100', { method: 'POST', token: session.token })
+  const { deviceNo } = await freeConnector(app)
+  const other = await app.login('13600000003')
+  await app.api('/dev/credit?yuan=100', { method: 'POST', token: other.token })
+  await app.api(`/charger_proxy/open_charger?deviceNo=${deviceNo}`, { method: 'POST', token: other.token })
+  writeQrY4m(clip, deviceNo)
+
+  await openApp('/', session)
+  await page.getByRole('button', { name: '扫码充电' }).click()
+  await expect(page.getByText('该充电桩正在使用中,请换一个充电桩')).toBeVisible()
+  await expect(page.getByRole('button', { name: '扫码充电' })).toBeVisible()
+  await expect(page.getByText(`充电枪编号: ${deviceNo}`)).toBeHidden()
+})
+
+test('the scanner shows the camera after its cover, and reads a code from the gallery', async ({ page, app, openApp, snap }) => {
+  const session = await app.login('13600000004')
+  writeQrY4m(clip, null)
+
+  await openApp('/', session)
+  await page.getByRole('button', { name: '扫码充电' }).click()
+  await expect(page.getByText('打开相机中')).toBeVisible()
+  await expect(page.getByText('打开相机中')).toBeHidden()
+  await expect(page.getByRole('button', { name: '相册' })).toBeVisible()
+  await snap('scanner')
+  // The fake camera has no torch.
+  await page.getByRole('button', { name: '手电筒' }).click()
+  await expect(page.getByText('当前设备不支持手电筒')).toBeVisible()
+
+  const picture = await QRCode.toBuffer('NO-SUCH-CHARGER', { margin: 4, width: 400 })
+  await page.locator('input[type=file]').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+  await expect(page.getByText('充电枪编号: NO-SUCH-CHARGER')).toBeVisible()
+  await expect(page.getByText('未找到该充电桩,请确认扫描的是充电桩上的二维码')).toBeVisible()
+  await expect(page.getByRole('button', { name: '扫码充电' })).toBeVisible()
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
+})
+
+test('leaving the scanner gives the camera back', async ({ page, app, openApp }) => {
+  const session = await app.login('13600000005')
+  writeQrY4m(clip, null)
+  await openApp('/', session)
+  await page.getByRole('button', { name: '扫码充电' }).click()
+  await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+  await expect.poll(() => page.evaluate(() => (document.querySelector('video')?.srcObject as MediaStream | null)?.active ?? false)).toBe(true)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('button', { name: '扫码充电' })).toBeVisible()
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
+})
