@@ -16,11 +16,6 @@ export class CountDownLogic {
   callBack: (() => void) | null = null
   private finishTimer: ReturnType<typeof setTimeout> | null = null
 
-  /** Same ref as `rxTime`, for views that call the seconds left a counter. */
-  get counterValue(): Ref<number> {
-    return this.rxTime
-  }
-
   start(seconds: number, options: CountDownOptions = {}): void {
     this.cancelTimer()
     this.rxTime.value = seconds
@@ -34,10 +29,6 @@ export class CountDownLogic {
     if (this.finishTimer !== null) clearTimeout(this.finishTimer)
     this.countdownTimer = null
     this.finishTimer = null
-  }
-
-  cancel(): void {
-    this.cancelTimer()
   }
 
   onClose(): void {
