@@ -92,6 +92,13 @@ async function createEntry(name: string, args: RouteArgs, key = `r${++counter}`)
   return entry
 }
 
+/** Waits (briefly, bounded) until the history shows the given route; memory histories already do. */
+async function historyAt(name: string): Promise<void> {
+  for (let i = 0; i < 100 && history && history.location.split('?')[0] !== name; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+}
+
 function dispose(entry: RouteEntry, result?: unknown): void {
   disposeScope(entry.key)
   entry.resolve(result)
@@ -150,7 +157,11 @@ export const Nav = {
     if (at >= 0) {
       const count = state.stack.length - 1 - at
       popLocal(count)
-      if (count > 0) history?.go(-count, false)
+      if (count > 0) {
+        history?.go(-count, false)
+        // The browser moves through its history later; a push made before it arrives would be undone.
+        if (then) await historyAt(state.stack[at].name)
+      }
     } else {
       const entry = await createEntry(name, {})
       const old = state.stack
