@@ -119,4 +119,15 @@ describe('LoginPage', () => {
     expect(localStorage.getItem('token')).toBe('tk-9')
     w.unmount()
   })
+
+  it.each([
+    ['《用户协议》', 'user_agreement.html', '用户协议'],
+    ['《隐私政策》', 'privacy_agreement.html', '隐私协议'],
+  ])('opens %s in the web page', async (link, page, title) => {
+    const toNamed = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined)
+    const w = mountPage()
+    await w.findAll('a').find((a) => a.text() === link)?.trigger('click')
+    expect(toNamed).toHaveBeenCalledWith('/webRPage', { title, url: expect.stringMatching(new RegExp(`/static/agreement/${page}\\?\\d{1,2}$`)) })
+    w.unmount()
+  })
 })
