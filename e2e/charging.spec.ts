@@ -103,7 +103,9 @@ test('scan a charger, follow the session, stop it and find the order', async ({ 
     })
     .toBe(4)
 
-  await page.goto(`${app.url}/orderRList`)
+  // Back on home: the driver finds the order under 我的 → 我的订单.
+  await page.getByText('我的', { exact: true }).click()
+  await page.getByText('我的订单', { exact: true }).click()
   await expect(page.getByRole('heading', { name: '订单列表' })).toBeVisible()
   const row = page.locator('.order-row').first()
   await expect(row).toContainText(station.StationName)
