@@ -45,6 +45,8 @@ function mountHome() {
   HomeNavigationBinding()
   return mount(HomeNavigationPage, { attachTo: document.body })
 }
+/** Hidden tabs stay in the page (keeping their scroll position) but leave the screen and the accessibility tree. */
+const stationListShown = (w: ReturnType<typeof mount>) => w.find('[data-tab="0"]').attributes('aria-hidden') !== 'true'
 const tab = (w: ReturnType<typeof mount>, name: string) => w.find(`[role="tab"][aria-label="${name}"]`)
 
 describe('HomeNavigationPage', () => {
@@ -52,7 +54,7 @@ describe('HomeNavigationPage', () => {
     const w = mountHome()
     expect(w.findAll('[role="tab"]').map((t) => t.attributes('aria-label'))).toEqual(['首页', '地图', '收藏', '我的'])
     expect(tab(w, '首页').attributes('aria-selected')).toBe('true')
-    expect(w.find('.station-stub').isVisible()).toBe(true)
+    expect(stationListShown(w)).toBe(true)
     expect(w.find('[aria-label="扫码充电"]').exists()).toBe(true)
     w.unmount()
   })
@@ -74,9 +76,10 @@ describe('HomeNavigationPage', () => {
     })
     expect(find(HomeNavigationLogic).currentTab.value).toBe(4)
     expect(tab(w, '我的').attributes('aria-selected')).toBe('true')
-    expect(w.find('.station-stub').isVisible()).toBe(false)
+    expect(stationListShown(w)).toBe(false)
+    expect(w.find('.station-stub').exists()).toBe(true)
     await tab(w, '首页').trigger('click')
-    expect(w.find('.station-stub').isVisible()).toBe(true)
+    expect(stationListShown(w)).toBe(true)
     expect(counts.stationMounts).toBe(1)
     w.unmount()
   })
