@@ -157,3 +157,13 @@ describe('MoneyLogic.submitBackMoney', () => {
     await expect(logic.submitBackMoney(new OzRefund())).rejects.toThrow()
   })
 })
+
+describe('MoneyLogic without a payment SDK', () => {
+  it('tells the driver the payment failed when the SDKs cannot be loaded', async () => {
+    const broken = new MoneyLogic({ sdks: () => Promise.reject(new Error('chunk gone')), openResult: (t) => opened.push(t) })
+    await broken.payToWx(wxReply('T1'))
+    await broken.payToZfb('order')
+    expect(opened).toEqual([])
+    expect(snacks()).toEqual(['微信支付通知|微信支付回调失败', '支付宝通知|支付宝支付回调失败,状态码: 无法调起支付宝'])
+  })
+})

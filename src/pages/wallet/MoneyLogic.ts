@@ -66,7 +66,11 @@ export class MoneyLogic {
       CommonDialog.showSnackBar('微信支付通知', '微信支付回调失败')
       return
     }
-    const { wechat } = await this.sdks()
+    const wechat = await this.sdk('wechat')
+    if (!wechat) {
+      CommonDialog.showSnackBar('微信支付通知', '微信支付回调失败')
+      return
+    }
     this.stopWxListening?.()
     let handled = false
     const stop = wechat.onResponse((response) => {
@@ -94,9 +98,10 @@ export class MoneyLogic {
 
   /** Alipay: hands the order string over and handles the result map once the driver is back. */
   async payToZfb(orderString: string): Promise<void> {
-    const { alipay } = await this.sdks()
+    const alipay = await this.sdk('alipay')
     let result: Record<string, string>
     try {
+      if (!alipay) throw new Error('no Alipay SDK')
       result = await alipay.pay(orderString)
     } catch (error) {
       AppGlobalVar.logger?.e(`Alipay did not start: ${errorText(error)}`)
@@ -112,6 +117,16 @@ export class MoneyLogic {
     // Paid, but without Alipay's number the result page can only say it found nothing yet.
     if (tradeNo === null) AppGlobalVar.logger?.e('Alipay result without "trade_no"')
     this.openResult(tradeNo)
+  }
+
+  /** The channel's SDK, or null (logged) when it cannot be loaded. */
+  private async sdk<K extends keyof PaymentSdks>(channel: K): Promise<PaymentSdks[K] | null> {
+    try {
+      return (await this.sdks())[channel]
+    } catch (error) {
+      AppGlobalVar.logger?.e(`payment SDK unavailable: ${errorText(error)}`)
+      return null
+    }
   }
 
   /** True when the server took the application; fails when the call fails. */

@@ -35,7 +35,14 @@ export function setAlipaySdk(sdk: AlipaySdk | null): void {
 
 async function loadSandbox(): Promise<PaymentSdks> {
   // Loaded on demand so the sheet never weighs on the first screen, and left out of builds without it.
-  sandbox ??= import('./sandbox').then((m) => m.createPaymentSandbox())
+  sandbox ??= import('./sandbox').then(
+    (m) => m.createPaymentSandbox(),
+    (error: unknown) => {
+      // A failed load (offline, a new build replaced the chunk) is tried again on the next payment.
+      sandbox = null
+      throw error
+    },
+  )
   return sandbox
 }
 
