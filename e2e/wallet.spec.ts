@@ -17,7 +17,9 @@ async function chooseChannel(page: Page, name: '微信' | '支付宝') {
 
 test('a WeChat top-up through the sandbox reaches the balance', async ({ page, app, openApp, snap }) => {
   const session = await app.login('13700000001')
-  await openApp('/balanceListRPage', session)
+  await openApp('/', session)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '余额' }).click()
   await expect(page.getByText('当前余额', { exact: true })).toBeVisible()
   await expect(headerBalance(page)).toHaveText('0.0 元')
   await snap('balance-empty')
@@ -50,6 +52,10 @@ test('a WeChat top-up through the sandbox reaches the balance', async ({ page, a
   await page.getByRole('button', { name: '历史充值' }).click()
   await expect(page.getByRole('heading', { name: '充值记录' })).toBeVisible()
   await expect(topPage(page).getByText('+200元')).toBeVisible()
+
+  await back(page)
+  await back(page)
+  await expect(page.getByRole('button', { name: '余额' })).toContainText('200')
 })
 
 test('a failed Alipay payment shows the failure and leaves the balance as it was', async ({ page, app, openApp, snap }) => {
