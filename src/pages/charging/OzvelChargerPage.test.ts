@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetRegistry } from '@/core/registry'
+import { find, resetRegistry } from '@/core/registry'
+import { ChargerOrder } from '@/records'
+import { OzvelChargingLogic } from './OzvelChargingLogic'
 import { ROUTE_ENTRY } from '@/router/useRouteArgs'
 import type { RouteEntry } from '@/router/navigator'
 import { useTestClient } from '@/test/useTestClient'
@@ -56,6 +58,16 @@ describe('OzvelChargerPage', () => {
     expect(rowValue(wrapper, '充入电量')?.get('.charger-row__value').text()).toBe('12.5度')
     expect(wrapper.get('.charger-page__elapsed').text()).toBe('已充电 --')
     expect(wrapper.get('button.charger-page__stop').text()).toBe('结束充电')
+    wrapper.unmount()
+  })
+
+  it('redraws the energy and fees with every polled answer', async () => {
+    const wrapper = await open({ totalPower: 0, orderStatus: 1 })
+    expect(rowValue(wrapper, '充入电量')?.get('.charger-row__value').text()).toBe('0.0度')
+    find(OzvelChargingLogic).chargerOrder = ChargerOrder.fromJson({ orderNo: 'CD1', totalPower: 3.25, totalServerMoney: 0.5, totalPowerMoney: 2.1, orderStatus: 2 })
+    await flushPromises()
+    expect(rowValue(wrapper, '充入电量')?.get('.charger-row__value').text()).toBe('3.25度')
+    expect(rowValue(wrapper, '预计总金额')?.get('.charger-row__value').text()).toBe('2.6元')
     wrapper.unmount()
   })
 })
