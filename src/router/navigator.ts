@@ -92,11 +92,37 @@ async function createEntry(name: string, args: RouteArgs, key = `r${++counter}`)
   return entry
 }
 
-/** Waits (briefly, bounded) until the history shows the given route; memory histories already do. */
-async function historyAt(name: string): Promise<void> {
-  for (let i = 0; i < 100 && history && history.location.split('?')[0] !== name; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
+/**
+ * History steps run one after another: the browser moves back asynchronously, and a push made before it
+ * arrives would be undone by the late step. A step back waits for the browser's popstate (bounded).
+ */
+let historySteps: Promise<void> = Promise.resolve()
+let browserHistory = false
+
+function historyStep(step: (h: RouterHistory) => void | Promise<void>): void {
+  const h = history
+  if (!h) return
+  historySteps = historySteps.then(() => step(h)).catch(() => {})
+}
+
+function historyBack(count: number): void {
+  historyStep(
+    (h) =>
+      new Promise<void>((resolve) => {
+        if (!browserHistory) {
+          h.go(-count, false)
+          return resolve()
+        }
+        const arrived = () => {
+          window.removeEventListener('popstate', arrived)
+          clearTimeout(timer)
+          resolve()
+        }
+        const timer = setTimeout(arrived, 500)
+        window.addEventListener('popstate', arrived)
+        h.go(-count, false)
+      }),
+  )
 }
 
 function dispose(entry: RouteEntry, result?: unknown): void {
@@ -126,7 +152,7 @@ export const Nav = {
   async push(name: string, args: RouteArgs = {}): Promise<RouteEntry> {
     const entry = await createEntry(name, args)
     state.stack = [...state.stack, entry]
-    history?.push(entry.name, { key: entry.key })
+    historyStep((h) => h.push(entry.name, { key: entry.key }))
     syncScope()
     return entry
   },
@@ -137,7 +163,7 @@ export const Nav = {
     const old = top()
     state.stack = [...state.stack.slice(0, -1), entry]
     if (old) dispose(old)
-    history?.replace(entry.name, { key: entry.key })
+    historyStep((h) => h.replace(entry.name, { key: entry.key }))
     syncScope()
     return entry.done
   },
@@ -147,7 +173,7 @@ export const Nav = {
     if (overlayStore.closeTop()) return
     if (state.stack.length <= 1) return
     popLocal(1, result)
-    history?.go(-1, false)
+    historyBack(1)
   },
 
   /** Pops every route above the first one named `name` (or starts over with it), then opens `then`. */
@@ -157,17 +183,13 @@ export const Nav = {
     if (at >= 0) {
       const count = state.stack.length - 1 - at
       popLocal(count)
-      if (count > 0) {
-        history?.go(-count, false)
-        // The browser moves through its history later; a push made before it arrives would be undone.
-        if (then) await historyAt(state.stack[at].name)
-      }
+      if (count > 0) historyBack(count)
     } else {
       const entry = await createEntry(name, {})
       const old = state.stack
       state.stack = [entry]
       old.forEach((e) => dispose(e))
-      history?.replace(entry.name, { key: entry.key })
+      historyStep((h) => h.replace(entry.name, { key: entry.key }))
       syncScope()
     }
     if (then) await Nav.push(then.name, then.args)
@@ -194,8 +216,11 @@ export const Nav = {
  * Starts the navigator on a history (the browser's by default): restores a stack saved before a reload
  * when the address still matches it, otherwise opens the initial route (and a deep-linked one above it).
  */
-export async function startNavigator(routerHistory: RouterHistory = createWebHistory()): Promise<void> {
+export async function startNavigator(routerHistory?: RouterHistory): Promise<void> {
+  browserHistory = routerHistory === undefined
+  routerHistory ??= createWebHistory()
   history = routerHistory
+  historySteps = Promise.resolve()
   for (const entry of state.stack) dispose(entry)
   state.stack = []
   const path = routerHistory.location.split('?')[0] || '/'
