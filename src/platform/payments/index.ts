@@ -20,6 +20,17 @@ let installedWechat: WechatSdk | null = null
 let installedAlipay: AlipaySdk | null = null
 let sandbox: Promise<PaymentSdks> | null = null
 
+/**
+ * Decided when the app is built (the same rule as `config.paymentSandbox`), so that a production build
+ * without the setting does not even contain the sandbox.
+ */
+const SANDBOX_BUILT =
+  import.meta.env.DEV ||
+  import.meta.env.MODE === 'test' ||
+  import.meta.env.MODE === 'demo' ||
+  import.meta.env.VITE_PAY_SANDBOX === 'true' ||
+  import.meta.env.VITE_PAY_SANDBOX === '1'
+
 /** The WeChat SDK for start-up registration (the installed one, else the web stand-in). */
 export function wechatSdk(): WechatSdk {
   return installedWechat ?? web.wechat
@@ -48,7 +59,7 @@ async function loadSandbox(): Promise<PaymentSdks> {
 
 /** The SDKs a payment goes through; installed ones win over the sandbox. */
 export async function paymentSdks(): Promise<PaymentSdks> {
-  const fallback = config.paymentSandbox && (!installedWechat || !installedAlipay) ? await loadSandbox() : web
+  const fallback = SANDBOX_BUILT && config.paymentSandbox && (!installedWechat || !installedAlipay) ? await loadSandbox() : web
   return { wechat: installedWechat ?? fallback.wechat, alipay: installedAlipay ?? fallback.alipay }
 }
 
