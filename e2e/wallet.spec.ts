@@ -38,7 +38,9 @@ test('a WeChat top-up through the sandbox reaches the balance', async ({ page, a
   await snap('sandbox')
   await sheet.getByRole('button', { name: '支付成功' }).click()
 
+  await expect(page.getByRole('heading', { name: '充值结果界面' })).toBeVisible()
   await expect(page.getByText('您的充值金额已到账')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '充值结果界面' })).toHaveCount(0)
   // The result page closed itself; the top-up page is back.
   await expect(page.getByRole('heading', { name: '充值金额' })).toBeVisible()
   await snap('paid')
