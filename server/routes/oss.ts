@@ -151,6 +151,47 @@ function storageDir(ctx: ServerContext): string {
   return dir
 }
 
+interface Box {
+  width?: number
+  height?: number
+}
+
+/** The box of "image/resize,w_200,h_200" (either side may be left out); null for anything else. */
+export function resizeBox(process: string): Box | null {
+  const m = /^image\/resize((?:,[a-z]_[0-9a-z]+)+)$/.exec(process.trim())
+  if (!m) return null
+  const box: Box = {}
+  for (const param of m[1].slice(1).split(',')) {
+    const [name, value] = param.split('_')
+    const n = Number(value)
+    if (name === 'w' || name === 'h') {
+      if (!Number.isInteger(n) || n < 1 || n > 4096) return null
+      box[name === 'w' ? 'width' : 'height'] = n
+    }
+    // Other parameters (mode, limit) keep their defaults: fit inside, never enlarge.
+  }
+  return box.width || box.height ? box : null
+}
+
+type Resizer = (input: Buffer) => { resize(o: object): { toBuffer(): Promise<Buffer> } }
+let resizer: Promise<Resizer | null> | undefined
+
+/** A scaled copy; the original when the image library is missing or cannot read the picture. */
+async function resized(bytes: Buffer, box: Box, warn: (message: string) => void): Promise<Buffer> {
+  resizer ??= import('sharp').then(
+    (m) => m.default as unknown as Resizer,
+    () => null,
+  )
+  const sharp = await resizer
+  if (!sharp) return bytes
+  try {
+    return await sharp(bytes).resize({ ...box, fit: 'inside', withoutEnlargement: true }).toBuffer()
+  } catch (error) {
+    warn(`resize failed: ${error instanceof Error ? error.message : String(error)}`)
+    return bytes
+  }
+}
+
 interface ObjectRow {
   file_name: string
   content_type: string
@@ -253,12 +294,16 @@ export const ossBucketArea =
         }
       })
 
-      // The resize suffix "?x-oss-process=image/resize,…" is accepted; the original picture is served.
-      bucket.get<{ Params: { '*': string } }>(`${LOCAL_BUCKET_PATH}/*`, async (req, reply) => {
+      // "?x-oss-process=image/resize,w_…,h_…" answers a copy scaled to fit inside the box, as the real service does.
+      bucket.get<{ Params: { '*': string }; Querystring: Record<string, string | undefined> }>(`${LOCAL_BUCKET_PATH}/*`, async (req, reply) => {
         const row = ctx.db.prepare('SELECT file_name, content_type FROM oss_objects WHERE object_key = ?').get(req.params['*']) as ObjectRow | undefined
         if (!row) return sendRefusal(reply, refusal(404, 'NoSuchKey', 'The specified key does not exist.'))
         const bytes = readFileSync(join(objectsDir(), row.file_name))
-        return reply.type(row.content_type).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(bytes)
+        const processing = req.query['x-oss-process']
+        const box = processing === undefined ? null : resizeBox(processing)
+        if (processing !== undefined && box === null) return sendRefusal(reply, refusal(400, 'InvalidArgument', 'The image process parameter is not valid.'))
+        const body = box ? await resized(bytes, box, (m) => req.log.warn(m)) : bytes
+        return reply.type(row.content_type).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(body)
       })
     })
   }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
+import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { AppGlobalVar, AppUrl } from '@/core/AppGlobalVar'
@@ -49,7 +50,7 @@ describe('AliYunOss.upload through the server-signed policy', () => {
     expect(served.status).toBe(200)
     expect(served.type).toBe('image/png')
     expect(served.bytes.equals(PNG)).toBe(true)
-    // The resize suffix is answered too (with the picture itself).
+    // The resize suffix is answered too; a picture smaller than the box is not enlarged.
     expect((await fetchBytes(`${address}?x-oss-process=image/resize,w_200,h_200`)).status).toBe(200)
   })
 
@@ -122,6 +123,17 @@ describe('the local bucket checks the form like the real service', () => {
 
   it('takes a well-formed form', async () => {
     expect(await post({})).toBe(200)
+  })
+
+  it('answers the resize suffix with a copy scaled to fit inside the box', async () => {
+    const picture = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#25babf' } }).png().toBuffer()
+    const address = await AliYunOss.upload(photo('wide.png', picture))
+    const thumb = await fetchBytes(`${address}?x-oss-process=image/resize,w_200,h_200`)
+    expect(thumb.status).toBe(200)
+    expect(await sharp(thumb.bytes).metadata()).toMatchObject({ width: 200, height: 150, format: 'png' })
+    // Never enlarged.
+    expect(await sharp((await fetchBytes(`${address}?x-oss-process=image/resize,w_800`)).bytes).metadata()).toMatchObject({ width: 400, height: 300 })
+    expect((await fetchBytes(`${address}?x-oss-process=image/rotate,90`)).status).toBe(400)
   })
 
   it('refuses a policy request without a session', async () => {
