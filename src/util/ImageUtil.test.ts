@@ -3,7 +3,8 @@ import { validate, version } from 'uuid'
 import { noticeStore } from '@/ui/notices'
 import { ImageUtil, canvasCompressor, coverSize, setImageCompressor } from './ImageUtil'
 
-vi.mock('@/config', () => ({ config: { ossBucketHost: 'https://ozvel-demo.oss-cn-hangzhou.aliyuncs.com' } }))
+const settings = vi.hoisted(() => ({ ossBucketHost: 'https://ozvel-demo.oss-cn-hangzhou.aliyuncs.com', serverOrigin: 'http://127.0.0.1:8080' }))
+vi.mock('@/config', () => ({ config: settings }))
 
 const BUCKET = 'https://ozvel-demo.oss-cn-hangzhou.aliyuncs.com/cert/a.jpg'
 
@@ -20,6 +21,13 @@ describe('ImageUtil.alSize', () => {
     ['the text "null"', 'null'],
   ])('returns %s unchanged', (_case, url) => {
     expect(ImageUtil.alSize(url, 200, 200)).toBe(url)
+  })
+
+  it("resizes the local server's photos when no bucket host is set", () => {
+    settings.ossBucketHost = ''
+    expect(ImageUtil.alSize('http://127.0.0.1:8080/oss/changing/a.JPG', 40, 40)).toBe('http://127.0.0.1:8080/oss/changing/a.JPG?x-oss-process=image/resize,w_40,h_40')
+    expect(ImageUtil.alSize('http://127.0.0.1:8080/static/pictures/s1.svg', 40, 40)).toBe('http://127.0.0.1:8080/static/pictures/s1.svg')
+    settings.ossBucketHost = 'https://ozvel-demo.oss-cn-hangzhou.aliyuncs.com'
   })
 })
 

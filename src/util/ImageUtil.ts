@@ -45,21 +45,21 @@ export function setImageCompressor(next: ImageCompressor): void {
   compressor = next
 }
 
-function bucketHostName(): string {
+/** Whether an address points into the photo bucket (the local server's "/oss/" when none is set). */
+function isBucketAddress(url: string): boolean {
   const host = config.ossBucketHost
-  if (host === '') return ''
+  if (host === '') return url.startsWith(`${config.serverOrigin}/oss/`)
   try {
-    return new URL(host.includes('://') ? host : `https://${host}`).host
+    return url.includes(new URL(host.includes('://') ? host : `https://${host}`).host)
   } catch {
-    return host
+    return url.includes(host)
   }
 }
 
 export const ImageUtil = {
   /** The object-storage address of a resized copy; other addresses come back unchanged. */
   alSize(url: string, height: number, width: number): string {
-    const host = bucketHostName()
-    if (TextUtil.isEmpty(url) || url.includes(RESIZE) || host === '' || !url.includes(host)) return url
+    if (TextUtil.isEmpty(url) || url.includes(RESIZE) || !isBucketAddress(url)) return url
     return `${url}${RESIZE}=image/resize,w_${width},h_${height}`
   },
 
