@@ -8,6 +8,7 @@ import { overlayStore } from '@/ui/notices/noticeStore'
 import { AppRouter, type RouteDef } from './routes'
 import { Nav, startNavigator } from './navigator'
 import StackView from './StackView.vue'
+import { onRouteResume } from './useRouteArgs'
 
 class VisitLogic {
   static made = 0
@@ -26,7 +27,16 @@ const CounterPage = defineComponent({
   },
 })
 
+let resumed = 0
+const ResumePage = defineComponent({
+  setup() {
+    onRouteResume(() => resumed++)
+    return () => h('p', 'resume')
+  },
+})
+
 const testRoutes: RouteDef[] = [
+  { name: '/test/resume', page: () => Promise.resolve({ default: ResumePage }) },
   { name: '/test/counter', page: () => Promise.resolve({ default: CounterPage }) },
   {
     name: '/test/bound',
@@ -134,6 +144,20 @@ describe('the stack', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-route="/test/bound"]')).toHaveLength(0)
     expect(wrapper.get('[data-route="/test/counter"] .counter').text()).toBe('count 1')
+    wrapper.unmount()
+  })
+
+  it('tells a page when it is on top again after the screen above closed', async () => {
+    resumed = 0
+    const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
+    await Nav.push('/test/resume')
+    await vi.waitFor(() => wrapper.get('[data-route="/test/resume"] p'))
+    expect(resumed).toBe(0)
+    await Nav.push('/test/counter')
+    await nextTick()
+    Nav.back()
+    await nextTick()
+    expect(resumed).toBe(1)
     wrapper.unmount()
   })
 })

@@ -1,5 +1,5 @@
-import { inject, type InjectionKey } from 'vue'
-import type { RouteArgs, RouteEntry } from './navigator'
+import { inject, watch, type InjectionKey } from 'vue'
+import { Nav, type RouteArgs, type RouteEntry } from './navigator'
 
 export const ROUTE_ENTRY: InjectionKey<RouteEntry> = Symbol('route-entry')
 
@@ -11,4 +11,21 @@ export function useRouteArgs<T extends RouteArgs = RouteArgs>(): T {
 /** True while this page's route is the top of the stack. */
 export function useRouteEntry(): RouteEntry | null {
   return inject(ROUTE_ENTRY, null)
+}
+
+/**
+ * Runs the callback each time the page's route comes back to the top of the stack (a screen above it
+ * was closed), so a page can refresh what that screen may have changed.
+ */
+export function onRouteResume(callback: () => void): void {
+  const entry = inject(ROUTE_ENTRY, null)
+  if (!entry) return
+  let covered = false
+  watch(
+    () => Nav.current()?.key,
+    (topKey) => {
+      if (topKey === entry.key && covered) callback()
+      covered = topKey !== entry.key && Nav.state.stack.includes(entry)
+    },
+  )
 }
