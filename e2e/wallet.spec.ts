@@ -46,8 +46,7 @@ test('a WeChat top-up through the sandbox reaches the balance', async ({ page, a
   await snap('paid')
   await back(page)
   await expect(headerBalance(page)).toHaveText('200.0 元')
-  // The list stays as it was left; a tap on its empty view loads it again.
-  await page.getByText('暂无数据,点击刷新~').click()
+  // Back on the balance page, the movements show the new top-up.
   await expect(page.getByText('+200元')).toBeVisible()
   await expect(page.getByText('微信', { exact: true })).toBeVisible()
 
