@@ -5,6 +5,28 @@
 import type { MapEngine, MapHandle, MapMarker } from './types'
 import { markerElement } from './markerElement'
 
+type Leaflet = typeof import('leaflet')
+
+/** Faint lines instead of map tiles, so that panning and zooming can be seen on the empty map. */
+function gridLayer(L: Leaflet): L.GridLayer {
+  const Grid = L.GridLayer.extend({
+    createTile(coords: L.Coords): HTMLElement {
+      const tile = document.createElement('canvas')
+      const size = (this as L.GridLayer).getTileSize()
+      tile.width = size.x
+      tile.height = size.y
+      const g = tile.getContext('2d')
+      if (g) {
+        g.strokeStyle = coords.z >= 15 ? '#e4e2dc' : '#ebe9e3'
+        g.lineWidth = 1
+        g.strokeRect(0.5, 0.5, size.x, size.y)
+      }
+      return tile
+    },
+  })
+  return new (Grid as unknown as new (options: L.GridLayerOptions) => L.GridLayer)({ tileSize: 128 })
+}
+
 export const leafletEngine: MapEngine = {
   name: 'offline',
   async create(container, options): Promise<MapHandle> {
@@ -12,12 +34,14 @@ export const leafletEngine: MapEngine = {
     const map = L.map(container, {
       center: [options.center.latitude, options.center.longitude],
       zoom: options.zoom,
-      zoomControl: true,
+      // Zoom by gestures only, as on the AMap view; buttons would sit under the station card.
+      zoomControl: false,
       attributionControl: false,
       // A tap must not wait for the double-tap zoom.
       doubleClickZoom: false,
     })
     container.style.background = '#f4f3ef'
+    gridLayer(L).addTo(map)
     L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
     map.on('click', () => options.onMapTap())
 

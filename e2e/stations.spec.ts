@@ -1,0 +1,73 @@
+import { test, expect } from './fixtures'
+import { wgs84ToGcj02 } from '../src/platform/map/gcj02'
+
+interface Station {
+  StationID: string
+  StationName: string
+  StationLat: string
+  StationLng: string
+}
+
+/** The phone position (WGS-84) that the app shows at the given AMap point. */
+function gpsAt(latitude: number, longitude: number): { latitude: number; longitude: number } {
+  let gps = { latitude, longitude }
+  for (let i = 0; i < 5; i++) {
+    const shifted = wgs84ToGcj02(gps.latitude, gps.longitude)
+    gps = { latitude: gps.latitude - (shifted.latitude - latitude), longitude: gps.longitude - (shifted.longitude - longitude) }
+  }
+  return gps
+}
+
+test('a favourite found in the list shows on the favourites tab and on the map', async ({ page, context, app, openApp, snap }) => {
+  // The station nearest to the point the list asks for before the phone has a fix.
+  const list = await app.api<{ records: Station[] }>('/charging_stations/station_list?current=1&size=10&latitude=31.222678&longitude=121.395319')
+  const station = list.records[0]
+  // The driver stands at that station, so the map opens on it.
+  await context.setGeolocation(gpsAt(Number(station.StationLat), Number(station.StationLng)))
+  const session = await app.login()
+  await openApp('/', session)
+
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await page.getByRole('link', { name: station.StationName, exact: true }).first().click()
+
+  await expect(page.getByRole('heading', { name: station.StationName })).toBeVisible()
+  await expect(page.getByText('费用信息')).toBeVisible()
+  const star = page.getByRole('button', { name: '收藏' })
+  await expect(star).toHaveAttribute('aria-pressed', 'false')
+  await star.click()
+  await expect(page.getByText('操作成功!')).toBeVisible()
+  await expect(star).toHaveAttribute('aria-pressed', 'true')
+  await snap('station page starred')
+  const state = await app.api<{ isCollect: boolean }>(`/charging_stations/collect_state?stationId=${station.StationID}`, { token: session.token })
+  expect(state.isCollect).toBe(true)
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('tab', { name: '收藏' }).click()
+  await expect(page.getByRole('heading', { name: '收藏' })).toBeVisible()
+  await expect(page.getByRole('link', { name: station.StationName, exact: true })).toBeVisible()
+  await snap('favourites')
+
+  await page.getByRole('tab', { name: '地图' }).click()
+  const marker = page.getByRole('button', { name: station.StationName, exact: true })
+  await expect(marker).toBeVisible()
+  await marker.click()
+  const card = page.getByRole('link', { name: `${station.StationName} 详情` })
+  await expect(card).toBeVisible()
+  await snap('map card')
+  await card.click()
+
+  await expect(page.getByRole('heading', { name: station.StationName })).toBeVisible()
+  await expect(page.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
+})
+
+test('the search finds stations by keyword and refuses an empty one', async ({ page, openApp }) => {
+  await openApp('/')
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(page.getByRole('heading', { name: '搜索充电站' })).toBeVisible()
+  await page.getByRole('searchbox').press('Enter')
+  await expect(page.getByText('搜索内容不能为空')).toBeVisible()
+  await page.getByRole('searchbox').fill('虹桥')
+  await page.getByRole('searchbox').press('Enter')
+  const rows = page.getByRole('link').filter({ hasText: '虹桥' })
+  await expect(rows.first()).toBeVisible()
+})
