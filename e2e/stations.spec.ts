@@ -71,3 +71,18 @@ test('the search finds stations by keyword and refuses an empty one', async ({ p
   const rows = page.getByRole('link').filter({ hasText: '虹桥' })
   await expect(rows.first()).toBeVisible()
 })
+
+test('switching tabs keeps the station list as it was, without a new request', async ({ page, openApp }) => {
+  let listRequests = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/charging_stations/station_list')) listRequests++
+  })
+  await openApp('/')
+  await expect(page.getByRole('link').first()).toBeVisible()
+  expect(listRequests).toBe(1)
+  await page.getByRole('tab', { name: '地图' }).click()
+  await expect(page.getByRole('button', { name: '回到我的位置' })).toBeVisible()
+  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(page.getByRole('link').first()).toBeVisible()
+  expect(listRequests).toBe(1)
+})
