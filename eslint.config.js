@@ -26,4 +26,6 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  // Tests define small throwaway components side by side.
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 )
