@@ -5,7 +5,8 @@ import { WebPreferenceStore } from '@/platform/preferences'
 import { UserInfo } from '@/records'
 import { noticeStore } from '@/ui/notices/noticeStore'
 import { useTestClient } from '@/test/useTestClient'
-import { digitsOnly, LoginLogic } from './LoginLogic'
+import { LoginLogic } from './LoginLogic'
+import { digitsOnly } from './phoneCode'
 
 const { server } = useTestClient()
 const loginAnswer = { token: 'tk-new', userInfo: { id: 7, userUuid: 'u-7', account: '13800138000', nickName: '司机' } }

@@ -11,15 +11,9 @@ import { AppToast } from '@/ui/notices/AppToast'
 import { CommonDialog } from '@/ui/notices/CommonDialog'
 import { PopupDialog } from '@/ui/notices/PopupDialog'
 import { TextUtil } from '@/util/TextUtil'
+import { PHONE_LENGTH } from './phoneCode'
 
 const TITLE = '登录提示'
-export const PHONE_LENGTH = 11
-export const SMS_CODE_LENGTH = 6
-
-/** Keeps only digits, at most `max` of them (what the number and code fields admit). */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D+/g, '').slice(0, max)
-}
 
 export class LoginLogic {
   readonly agreed = ref(false)

@@ -6,14 +6,7 @@ import { AppToast } from '@/ui/notices/AppToast'
 import { CommonDialog } from '@/ui/notices/CommonDialog'
 import { PopupDialog } from '@/ui/notices/PopupDialog'
 import { TextUtil } from '@/util/TextUtil'
-
-export const PHONE_LENGTH = 11
-export const SMS_CODE_LENGTH = 6
-
-/** What an input keeps of the typed text: its digits, at most `max` of them. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D+/g, '').slice(0, max)
-}
+import { PHONE_LENGTH } from '@/pages/user/login/phoneCode'
 
 export class PhoneLogic {
   /** The new number as typed. */
