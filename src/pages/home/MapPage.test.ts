@@ -14,7 +14,7 @@ const { server } = useTestClient()
 
 /** A map engine that records what the page asks of it. */
 function fakeEngine() {
-  const seen = { options: null as MapOptions | null, markers: [] as MapMarker[][], moves: [] as LatLng[] }
+  const seen = { options: null as MapOptions | null, markers: [] as MapMarker[][], moves: [] as LatLng[], zooms: [] as Array<[LatLng, number]> }
   let release: () => void = () => {}
   const ready = new Promise<void>((r) => (release = r))
   const engine: MapEngine = {
@@ -26,6 +26,7 @@ function fakeEngine() {
         setMarkers: (m) => seen.markers.push(m),
         setMyLocation: () => {},
         moveCamera: (t) => seen.moves.push(t),
+        zoomToShow: (point, minZoom) => seen.zooms.push([point, minZoom]),
         destroy: () => {},
       }
     },
@@ -61,6 +62,8 @@ describe('MapPage', () => {
     expect(fake.seen.options).toMatchObject({ center: { latitude: 31.2, longitude: -170 }, zoom: 16 })
     expect(fake.seen.markers.at(-1)!.map((m) => m.title)).toEqual(['站A', '站B'])
     expect(fake.seen.moves).toEqual([])
+    // The first stations bring the nearest one into view, zooming out no further than city level.
+    expect(fake.seen.zooms).toEqual([[fake.seen.markers.at(-1)![0].position, 11]])
 
     await wrapper.get('[aria-label="回到我的位置"]').trigger('click')
     expect(fake.seen.moves).toEqual([{ latitude: 31.2, longitude: -170 }])

@@ -11,6 +11,9 @@ interface AMapMap {
   remove(overlay: unknown): void
   addControl(control: unknown): void
   setCenter(center: [number, number]): void
+  getZoom(): number
+  setZoom(zoom: number, immediately?: boolean): void
+  getBounds(): { contains(point: [number, number]): boolean }
   destroy(): void
 }
 interface AMapMarker {
@@ -104,6 +107,10 @@ export function amapEngine(key: string, securityCode: string): MapEngine {
         },
         moveCamera(target) {
           map.setCenter([target.longitude, target.latitude])
+        },
+        zoomToShow(point, minZoom) {
+          const at: [number, number] = [point.longitude, point.latitude]
+          for (let zoom = map.getZoom(); zoom > minZoom && !map.getBounds().contains(at); zoom--) map.setZoom(zoom - 1, true)
         },
         destroy() {
           map.destroy()

@@ -77,6 +77,16 @@ export const leafletEngine: MapEngine = {
       moveCamera(target) {
         map.panTo([target.latitude, target.longitude])
       },
+      zoomToShow(point, minZoom) {
+        const target = L.latLng(point.latitude, point.longitude)
+        if (map.getBounds().contains(target)) return
+        // Bounds mirrored around the centre keep the driver in the middle of the view.
+        const c = map.getCenter()
+        const dLat = Math.abs(target.lat - c.lat)
+        const dLng = Math.abs(target.lng - c.lng)
+        const bounds = L.latLngBounds([c.lat - dLat, c.lng - dLng], [c.lat + dLat, c.lng + dLng])
+        map.setZoom(Math.max(minZoom, map.getBoundsZoom(bounds, false, L.point(48, 48))))
+      },
       destroy() {
         map.remove()
       },

@@ -42,6 +42,8 @@ export interface MapHandle extends MapController {
   /** Shows exactly these markers, removing those of an earlier call. */
   setMarkers(markers: MapMarker[]): void
   setMyLocation(position: LatLng | null): void
+  /** Zooms out around the same centre, not below `minZoom`, until the point is in view. */
+  zoomToShow(point: LatLng, minZoom: number): void
   destroy(): void
 }
 
