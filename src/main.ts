@@ -1,6 +1,5 @@
 /** The process entry: base address, services, application state, then the root view. */
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
 import './styles/app.css'
 import App from './App.vue'
 import { AppUrl } from './core/AppGlobalVar'

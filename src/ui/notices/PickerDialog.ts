@@ -1,7 +1,10 @@
+import { defineAsyncComponent } from 'vue'
 import { overlayStore } from './noticeStore'
-import DatePickerSheet from './views/DatePickerSheet.vue'
-import CityPickerSheet from './views/CityPickerSheet.vue'
-import PickOneSheet from './views/PickOneSheet.vue'
+
+// The pickers load with their first use, not with the first screen.
+const DatePickerSheet = defineAsyncComponent(() => import('./views/DatePickerSheet.vue'))
+const CityPickerSheet = defineAsyncComponent(() => import('./views/CityPickerSheet.vue'))
+const PickOneSheet = defineAsyncComponent(() => import('./views/PickOneSheet.vue'))
 
 export interface PickedDate {
   year: number
