@@ -9,6 +9,8 @@ export interface Received {
   method: string
   path: string
   query: string
+  /** Query pairs in the order they were sent. */
+  params: [string, string][]
   headers: IncomingMessage['headers']
   body: string
 }
@@ -26,32 +28,45 @@ export interface TestServer {
   origin: string
   received: Received[]
   /** Answers every request with the reply (or a function of the request). */
-  reply(reply: Reply | ((req: Received) => Reply)): void
+  reply(reply: Reply | ((req: Received) => Reply | Promise<Reply>)): void
   close(): Promise<void>
 }
 
 export async function startTestServer(): Promise<TestServer> {
-  let handler: (req: Received) => Reply = () => ({ body: { code: 1000, msg: null, data: null } })
+  let handler: (req: Received) => Reply | Promise<Reply> = () => ({ body: { code: 1000, msg: null, data: null } })
   const received: Received[] = []
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': '*',
+    'Access-Control-Allow-Methods': '*',
+  }
   const server: Server = createServer((req, res) => {
+    // A browser environment asks before each cross-origin call with a JSON content type.
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end()
+      return
+    }
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://localhost')
-      const entry: Received = { method: req.method ?? '', path: url.pathname, query: url.search, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') }
-      received.push(entry)
-      const reply = handler(entry)
-      const send = () => {
-        res.writeHead(reply.status ?? 200, {
-          'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Headers': '*',
-          'Access-Control-Allow-Methods': '*',
-        })
-        res.end(reply.raw ?? JSON.stringify(reply.body ?? null))
+      const entry: Received = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.search,
+        params: [...url.searchParams.entries()],
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
       }
-      if (reply.delayMs) setTimeout(send, reply.delayMs)
-      else send()
+      received.push(entry)
+      void Promise.resolve(handler(entry)).then((reply) => {
+        const send = () => {
+          res.writeHead(reply.status ?? 200, { ...cors, 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' })
+          res.end(reply.raw ?? JSON.stringify(reply.body ?? null))
+        }
+        if (reply.delayMs) setTimeout(send, reply.delayMs)
+        else send()
+      })
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

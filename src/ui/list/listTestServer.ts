@@ -1,6 +1,5 @@
-// Test fixture: a real local HTTP server answering list pages in the app's envelope.
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+// Test fixture: the shared local test server answering list pages in the app's envelope.
+import { startTestServer } from '@/test/httpServer'
 
 export type PageAnswer = { status?: number; body: unknown }
 
@@ -18,32 +17,18 @@ export function page(records: unknown[] | null, extra: Record<string, unknown> =
 }
 
 export async function startListServer(): Promise<ListTestServer> {
+  const server = await startTestServer()
   const state: ListTestServer = {
-    baseUrl: '',
+    baseUrl: `${server.origin}/kovo-api`,
     queries: [],
     answer: () => page([]),
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: server.close,
   }
-  const server: Server = createServer((req, res) => {
-    // The browser environment asks before each cross-origin call with a JSON content type.
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Headers': '*',
-        'Access-Control-Allow-Methods': 'GET, POST',
-      })
-      res.end()
-      return
-    }
-    const url = new URL(req.url ?? '/', 'http://localhost')
-    const query = Object.fromEntries(url.searchParams)
+  server.reply(async (received) => {
+    const query = Object.fromEntries(received.params)
     state.queries.push(query)
-    void Promise.resolve(state.answer(query)).then(({ status = 200, body }) => {
-      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': '*' })
-      res.end(typeof body === 'string' ? body : JSON.stringify(body))
-    })
+    const { status, body } = await state.answer(query)
+    return typeof body === 'string' ? { status, raw: body } : { status, body }
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  state.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/kovo-api`
   return state
 }
