@@ -72,17 +72,23 @@ test('the search finds stations by keyword and refuses an empty one', async ({ p
   await expect(rows.first()).toBeVisible()
 })
 
-test('switching tabs keeps the station list as it was, without a new request', async ({ page, openApp }) => {
+test('the list measures from the driver once the fix arrives; switching tabs sends no new request', async ({ page, openApp }) => {
   let listRequests = 0
+  let fromTheDriver = false
   page.on('request', (r) => {
-    if (r.url().includes('/charging_stations/station_list')) listRequests++
+    if (!r.url().includes('/charging_stations/station_list')) return
+    listRequests++
+    // Any point but the fallback one: the first page may go out before the fix and is then reloaded.
+    if (new URL(r.url()).searchParams.get('latitude') !== '31.222678') fromTheDriver = true
   })
   await openApp('/')
   await expect(page.getByRole('link').first()).toBeVisible()
-  expect(listRequests).toBe(1)
+  await expect.poll(() => fromTheDriver).toBe(true)
+  const before = listRequests
+  expect(before).toBeLessThanOrEqual(2)
   await page.getByRole('tab', { name: '地图' }).click()
   await expect(page.getByRole('button', { name: '回到我的位置' })).toBeVisible()
   await page.getByRole('tab', { name: '首页' }).click()
   await expect(page.getByRole('link').first()).toBeVisible()
-  expect(listRequests).toBe(1)
+  expect(listRequests).toBe(before)
 })

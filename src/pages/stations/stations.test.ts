@@ -6,7 +6,9 @@ import { setDevice, webDevice } from '@/platform/device'
 import { StationsPrice, UserLocation } from '@/records'
 import { useTestClient } from '@/test/useTestClient'
 import { noticeStore } from '@/ui/notices'
+import { setGifSource } from '@/ui/gif/GifCache'
 import ChargingStaticItemView from './ChargingStaticItemView.vue'
+import StationRows from './StationRows.vue'
 import { ScrollNotifyLogic } from './ScrollNotifyLogic'
 import { SEARCH_GAP_MS, StationSearchLogic } from './StationSearchLogic'
 import { station } from './fixtures'
@@ -135,6 +137,33 @@ describe('station list parameters', () => {
     await stationLists.collect(id).onRefreshData()
     expect(server().received[0].path).toBe('/kovo-api/charging_stations/station_collect')
     expect(query(0)).toMatchObject({ userId: text, latitude: '31.222678', longitude: '121.395319' })
+  })
+})
+
+describe('a station list shown before the first fix', () => {
+  beforeEach(() => setGifSource({ load: () => Promise.reject(new Error('no pictures in unit tests')) }))
+
+  it('reloads once with the driver\'s position when the fix arrives, not on later fixes', async () => {
+    const wrapper = mount(StationRows, { props: { controller: stationLists.all() } })
+    await vi.waitFor(() => expect(server().received).toHaveLength(1))
+    expect(query(0)).toMatchObject({ latitude: '31.222678' })
+    AppGlobalVar.userLocation = new UserLocation({ latitude: 39.9, longitude: 116.4 })
+    await vi.waitFor(() => expect(server().received).toHaveLength(2))
+    expect(query(1)).toMatchObject({ current: '1', latitude: '39.9', longitude: '116.4' })
+    AppGlobalVar.userLocation = new UserLocation({ latitude: 40, longitude: 116 })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(server().received).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('does not reload a list whose pages already carried a fix', async () => {
+    AppGlobalVar.userLocation = new UserLocation({ latitude: 39.9, longitude: 116.4 })
+    const wrapper = mount(StationRows, { props: { controller: stationLists.all() } })
+    await vi.waitFor(() => expect(server().received).toHaveLength(1))
+    AppGlobalVar.userLocation = new UserLocation({ latitude: 40, longitude: 116 })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(server().received).toHaveLength(1)
+    wrapper.unmount()
   })
 })
 
