@@ -10,18 +10,28 @@ import OzvelChargerPage from './OzvelChargerPage.vue'
 
 const { server } = useTestClient()
 
-async function open(order: Record<string, unknown>) {
-  server().reply({ body: { code: 1000, msg: null, data: { orderNo: 'CD1', connectorId: 'D01', stationName: '南山站', chargerStartTime: '', orderStatus: 2, ...order } } })
-  const entry = { key: 't1', name: '/ozvelChargerRPage', args: { orderNo: 'CD1' } } as unknown as RouteEntry
-  const wrapper = mount(OzvelChargerPage, { global: { provide: { [ROUTE_ENTRY as symbol]: entry } } })
-  for (let i = 0; i < 20 && !wrapper.find('.charger-page__box').exists(); i++) {
+type Wrapper = ReturnType<typeof mount>
+
+async function until(wrapper: Wrapper, selector: string) {
+  for (let i = 0; i < 20 && !wrapper.find(selector).exists(); i++) {
     await new Promise((r) => setTimeout(r, 10))
     await flushPromises()
   }
+}
+
+function mountPage() {
+  const entry = { key: 't1', name: '/ozvelChargerRPage', args: { orderNo: 'CD1' } } as unknown as RouteEntry
+  return mount(OzvelChargerPage, { global: { provide: { [ROUTE_ENTRY as symbol]: entry } } })
+}
+
+async function open(order: Record<string, unknown>) {
+  server().reply({ body: { code: 1000, msg: null, data: { orderNo: 'CD1', connectorId: 'D01', stationName: '南山站', chargerStartTime: '', orderStatus: 2, ...order } } })
+  const wrapper = mountPage()
+  await until(wrapper, '.charger-page__box')
   return wrapper
 }
 
-const rowValue = (wrapper: Awaited<ReturnType<typeof open>>, label: string) =>
+const rowValue = (wrapper: Wrapper, label: string) =>
   wrapper.findAll('.charger-row').find((r) => r.get('.charger-row__label').text() === label)
 
 describe('OzvelChargerPage', () => {
@@ -68,6 +78,18 @@ describe('OzvelChargerPage', () => {
     await flushPromises()
     expect(rowValue(wrapper, '充入电量')?.get('.charger-row__value').text()).toBe('3.25度')
     expect(rowValue(wrapper, '预计总金额')?.get('.charger-row__value').text()).toBe('2.6元')
+    wrapper.unmount()
+  })
+
+  it('shows the order and its stop button once a poll answers after the first load failed', async () => {
+    server().reply({ body: { code: 4444, msg: '服务器繁忙', data: null } })
+    const wrapper = mountPage()
+    await until(wrapper, '.state-view')
+    expect(wrapper.text()).toContain('网络出现错误')
+    find(OzvelChargingLogic).chargerOrder = ChargerOrder.fromJson({ orderNo: 'CD1', connectorId: 'D01', stationName: '南山站', orderStatus: 2 })
+    await until(wrapper, '.charger-page__box')
+    expect(rowValue(wrapper, '充电站名称')?.get('.charger-row__value').text()).toBe('南山站')
+    expect(wrapper.find('button.charger-page__stop').exists()).toBe(true)
     wrapper.unmount()
   })
 })

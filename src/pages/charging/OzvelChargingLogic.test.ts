@@ -64,6 +64,13 @@ describe('OzvelChargingLogic', () => {
     expect(new URLSearchParams(polls(server().received)[0].query).get('orderNo')).toBe('CD100')
   })
 
+  it('shows no negative time when the phone clock is behind the start time', async () => {
+    server().reply(ok(orderJson({ chargerStartTime: '2026-12-19 10:00:04' })))
+    const { logic } = make()
+    await logic.initData()
+    expect(logic.chargingTime).toBe('0小时 00分钟 00秒')
+  })
+
   it('after 12 s has polled twice, at 5 s and 10 s, and raised the counter twice', async () => {
     server().reply(ok(orderJson()))
     const { logic } = make()

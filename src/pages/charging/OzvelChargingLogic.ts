@@ -69,7 +69,11 @@ export class OzvelChargingLogic {
     const order = this.chargerOrder
     // A start time that is empty or unreadable gives no elapsed time, but the end check still runs.
     const start = DateTimeUtil.parse(order.chargerStartTime)
-    if (!Number.isNaN(start.getTime())) this.chargingTime = DateTimeUtil.differenceTime(start, new Date())
+    if (!Number.isNaN(start.getTime())) {
+      // A phone clock a little behind the server's must not show a negative charging time.
+      const now = new Date()
+      this.chargingTime = DateTimeUtil.differenceTime(start, now < start ? start : now)
+    }
     if (order.orderStatus === ORDER_ENDED) {
       this.close()
       AppToast.centerShow('当前订单已经结束!!!')
