@@ -9,6 +9,9 @@ import { noticeStore } from '@/ui/notices'
 import { setGifSource } from '@/ui/gif/GifCache'
 import ChargingStaticItemView from './ChargingStaticItemView.vue'
 import StationRows from './StationRows.vue'
+import CollectPage from './CollectPage.vue'
+import { update } from '@/core/updates'
+import { UserInfo } from '@/records'
 import { ScrollNotifyLogic } from './ScrollNotifyLogic'
 import { SEARCH_GAP_MS, StationSearchLogic } from './StationSearchLogic'
 import { station } from './fixtures'
@@ -163,6 +166,29 @@ describe('a station list shown before the first fix', () => {
     AppGlobalVar.userLocation = new UserLocation({ latitude: 40, longitude: 116 })
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(server().received).toHaveLength(1)
+    wrapper.unmount()
+  })
+})
+
+describe('the favourites tab', () => {
+  beforeEach(() => setGifSource({ load: () => Promise.reject(new Error('no pictures in unit tests')) }))
+  afterEach(() => {
+    AppGlobalVar.token = ''
+    AppGlobalVar.userInfo = new UserInfo()
+  })
+
+  it('starts a new list for the driver after a log-in, but not on a mere redraw', async () => {
+    const wrapper = mount(CollectPage)
+    await vi.waitFor(() => expect(server().received).toHaveLength(1))
+    expect(query(0)).toMatchObject({ userId: '0' })
+    AppGlobalVar.token = 'session-of-57'
+    AppGlobalVar.userInfo = new UserInfo({ id: 57 })
+    update('topUserInfoArea')
+    await vi.waitFor(() => expect(server().received).toHaveLength(2))
+    expect(query(1)).toMatchObject({ current: '1', userId: '57' })
+    update('topUserInfoArea')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(server().received).toHaveLength(2)
     wrapper.unmount()
   })
 })
