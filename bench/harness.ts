@@ -3,7 +3,6 @@ import { createServer, type Server } from 'node:http'
 import { mkdtempSync, readFileSync, existsSync, statSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve, normalize } from 'node:path'
-import { execFileSync } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { build } from 'vite'
 
@@ -82,15 +81,5 @@ export async function startHarness(options: { total?: number } = {}): Promise<Ha
   }
 }
 
-/** Chromium from CHROME_PATH or the PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH')
-}
+/** Chromium from CHROME_PATH or the PATH, as the browser tests find it. */
+export { chromiumPath } from '../e2e/chromium'

@@ -1,8 +1,12 @@
 /**
- * The route table. Screens load lazily; a binding installs the route's controllers when it is pushed.
+ * The route table. A binding installs the route's controllers when it is pushed.
  */
 import type { Component } from 'vue'
 import type { RouteTransition } from './transitions'
+// The first screen ships with the app's own chunk: loading it lazily would add round trips before the
+// first station row. Every other screen loads with its route.
+import HomeNavigationPage from '@/pages/home/HomeNavigationPage.vue'
+import { HomeNavigationBinding } from '@/pages/home/HomeNavigationBinding'
 
 export type Binding = () => void
 
@@ -14,7 +18,6 @@ export interface RouteDef {
   transition?: RouteTransition
 }
 
-const home = () => import('@/pages/home/HomeNavigationBinding').then((m) => m.HomeNavigationBinding)
 const certify = () => import('@/pages/user/certify/CertifyBinding').then((m) => m.CertifyBinding)
 const feedback = () => import('@/pages/user/feedback/FeedbackBinding').then((m) => m.FeedbackBinding)
 const money = () => import('@/pages/wallet/MoneyBinding').then((m) => m.MoneyBinding)
@@ -26,7 +29,7 @@ export const INITIAL_ROUTE = '/home'
 
 export const AppRouter: { pages: RouteDef[] } = {
   pages: [
-    { name: '/home', page: () => import('@/pages/home/HomeNavigationPage.vue'), binding: home },
+    { name: '/home', page: () => Promise.resolve({ default: HomeNavigationPage }), binding: () => Promise.resolve(HomeNavigationBinding) },
     { name: '/qrScanRPage', page: () => import('@/pages/charging/QrScanPage.vue'), guarded: true, transition: ease('size', 1000) },
     { name: '/qrScanWaitRPage', page: () => import('@/pages/charging/QrScanWaitPage.vue'), transition: ease('downToUp') },
     { name: '/loginRPage', page: () => import('@/pages/user/login/LoginPage.vue'), transition: ease('upToDown') },

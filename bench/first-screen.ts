@@ -1,0 +1,96 @@
+// npm run bench:first-screen: the app's first screen against the floor (an empty Vue + Vant +
+// vue-router + axios page with a title bar and ten rows), in headless Chromium at 375 × 812 with 4× CPU
+// throttling: time until the first station row is painted, and the gzip size of the JS and CSS loaded
+// by then. Both pages are served with the same local server and demo data.
+import { chromium, type Page } from 'playwright-core'
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import { startAppServer } from '../e2e/appServer'
+import { chromiumArgs, chromiumPath } from '../e2e/chromium'
+
+const root = resolve(import.meta.dirname, '..')
+const RUNS = 7
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** Milliseconds from navigation start until the first ".station-row" is on a painted frame. */
+async function firstRowMs(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' })
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const check = () => {
+          if (document.querySelector('.station-row')) requestAnimationFrame(() => done(performance.now()))
+          else requestAnimationFrame(check)
+        }
+        check()
+      }),
+  )
+}
+
+/** Gzip bytes of the scripts and styles the page has loaded so far, read from the files served. */
+async function loadedBytes(page: Page, distDir: string): Promise<number> {
+  const paths = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js') || p.endsWith('.css')),
+  )
+  return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(distDir, p)), { level: 9 }).length, 0)
+}
+
+async function measure(page: Page, url: string, distDir: string) {
+  const times: number[] = []
+  let bytes = 0
+  for (let i = 0; i < RUNS; i++) {
+    times.push(await firstRowMs(page, url))
+    bytes = await loadedBytes(page, distDir)
+  }
+  return { ms: median(times), bytes }
+}
+
+async function main(): Promise<void> {
+  // The app as `npm start` serves it; the floor built with the same settings into the app's dist/.
+  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'demo', logLevel: 'warn' })
+  const floorDir = mkdtempSync(join(tmpdir(), 'ozvel-floor-'))
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: floorDir, emptyOutDir: true, rollupOptions: { input: { floor: join(root, 'bench/floor.html') } } },
+  })
+  cpSync(join(floorDir, 'assets'), join(root, 'dist/assets'), { recursive: true })
+  cpSync(join(floorDir, 'bench/floor.html'), join(root, 'dist/floor.html'))
+
+  const server = await startAppServer()
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+    // tsx keeps function names with a helper the page does not have.
+    await context.addInitScript('window.__name = (f) => f')
+    await context.addInitScript(() => localStorage.setItem('sp_is_read_privacy', 'true'))
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const floor = await measure(page, `${server.url}/floor.html`, join(root, 'dist'))
+    const app = await measure(page, `${server.url}/home`, join(root, 'dist'))
+    const kb = (b: number) => `${(b / 1024).toFixed(1)} kB`
+    console.log(`first row painted (median of ${RUNS}): app ${app.ms.toFixed(0)} ms, floor ${floor.ms.toFixed(0)} ms, ratio ${(app.ms / floor.ms).toFixed(2)} (budget 1.2)`)
+    console.log(`JS + CSS loaded by then (gzip): app ${kb(app.bytes)}, floor ${kb(floor.bytes)}, ratio ${(app.bytes / floor.bytes).toFixed(2)} (budget 1.3)`)
+  } finally {
+    await browser.close()
+    await server.stop()
+    rmSync(floorDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
