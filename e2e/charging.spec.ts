@@ -91,6 +91,14 @@ test('scan a charger, follow the session, stop it and find the order', async ({ 
   // The camera was given back when the scanner closed.
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
 
+  // Leaving the session does not end it: the "my" tab's Ozvel充电 entry opens it again.
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('heading', { name: 'Ozvel充电' })).toBeHidden()
+  await page.getByText('我的', { exact: true }).click()
+  await page.getByText('Ozvel充电', { exact: true }).click()
+  await expect(page.getByRole('heading', { name: 'Ozvel充电' })).toBeVisible()
+  await expect(page.getByText(station.StationName, { exact: true })).toBeVisible()
+
   await page.getByRole('button', { name: '结束充电' }).click()
   await expect(page.getByText('充电已停止')).toBeVisible()
   await expect(page.getByRole('heading', { name: 'Ozvel充电' })).toBeHidden()
@@ -103,8 +111,7 @@ test('scan a charger, follow the session, stop it and find the order', async ({ 
     })
     .toBe(4)
 
-  // Back on home: the driver finds the order under 我的 → 我的订单.
-  await page.getByText('我的', { exact: true }).click()
+  // Back on the "my" tab: the driver finds the order under 我的订单.
   await page.getByText('我的订单', { exact: true }).click()
   await expect(page.getByRole('heading', { name: '订单列表' })).toBeVisible()
   const row = page.locator('.order-row').first()
