@@ -45,7 +45,9 @@ test('a driver logs in with the SMS code and the "my" tab shows the masked numbe
   await page.getByRole('button', { name: '未登录' }).click()
 
   await expect(page.getByRole('heading', { name: '手机号快捷登录' })).toBeVisible()
-  await page.getByRole('textbox', { name: '手机号码' }).fill(PHONE)
+  // A number pasted with blanks keeps all its digits.
+  await page.getByRole('textbox', { name: '手机号码' }).fill('138 0013 8000')
+  await expect(page.getByRole('textbox', { name: '手机号码' })).toHaveValue(PHONE)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByRole('button', { name: '60 秒' })).toBeVisible()
   const code = await app.api<string>(`/dev/sms?phone=${PHONE}`)
