@@ -147,11 +147,18 @@ describe('a station list shown before the first fix', () => {
   beforeEach(() => setGifSource({ load: () => Promise.reject(new Error('no pictures in unit tests')) }))
 
   it('reloads once with the driver\'s position when the fix arrives, not on later fixes', async () => {
+    // As many stations as before, but others: the rows must show the new answer.
+    server().reply((req) => {
+      const near = new URLSearchParams(req.query).get('latitude') === '31.222678' ? '上海站' : '北京站'
+      return { body: { code: 1000, msg: null, data: { records: [station({ StationName: near }).toJson()], total: 1, size: 10, current: 1, pages: 1 } } }
+    })
     const wrapper = mount(StationRows, { props: { controller: stationLists.all() } })
-    await vi.waitFor(() => expect(server().received).toHaveLength(1))
+    await vi.waitFor(() => expect(wrapper.text()).toContain('上海站'))
     expect(query(0)).toMatchObject({ latitude: '31.222678' })
     AppGlobalVar.userLocation = new UserLocation({ latitude: 39.9, longitude: 116.4 })
-    await vi.waitFor(() => expect(server().received).toHaveLength(2))
+    await vi.waitFor(() => expect(wrapper.text()).toContain('北京站'))
+    expect(wrapper.text()).not.toContain('上海站')
+    expect(server().received).toHaveLength(2)
     expect(query(1)).toMatchObject({ current: '1', latitude: '39.9', longitude: '116.4' })
     AppGlobalVar.userLocation = new UserLocation({ latitude: 40, longitude: 116 })
     await new Promise((resolve) => setTimeout(resolve, 50))
