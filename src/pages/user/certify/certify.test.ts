@@ -102,6 +102,7 @@ describe('saving', () => {
     ;(overlayStore.items.at(-1)?.props.callbacks as Array<() => void>)[1]()
     await flushPromises()
     expect(page.find('img[src="https://elsewhere.example/licence.jpg"]').exists()).toBe(true)
+    expect(noticeStore.shown.map((n) => n.message)).toEqual(['图片上传失败'])
     await page.get('button.animation-button').trigger('click')
     await vi.waitFor(() => expect(back).toHaveBeenCalled())
     expect(new URLSearchParams(submissions()[0].query).get('carPhoto1')).toBe('https://elsewhere.example/licence.jpg')
