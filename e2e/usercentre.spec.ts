@@ -139,10 +139,15 @@ test('a driver changes the mobile number with an SMS code and sees the vehicle f
   await expect(page.getByRole('heading', { name: '车型认证' })).toBeVisible()
   await expect(page.getByRole('button', { name: '保存' })).toBeVisible()
   await expect(page.getByRole('button', { name: /购车时间/ })).toContainText('请选择时间 >')
-  await page.getByRole('button', { name: '车架号' }).click()
+  await page.getByRole('textbox', { name: '车架号' }).fill('LGXCE4CB0N0123456')
+  await page.getByText('车架号', { exact: true }).click()
+  await expect(page.getByText('车架号又叫VIN码')).toBeVisible()
+  // The tip has no buttons: a tap beside it closes it.
+  await page.mouse.click(20, 780)
+  await expect(page.getByText('车架号又叫VIN码')).toBeHidden()
+  await page.getByRole('button', { name: '什么是车架号' }).click()
   await expect(page.getByText('车架号又叫VIN码')).toBeVisible()
   await snap('vehicle form with the VIN tip')
-  // The tip has no buttons: a tap beside it closes it.
   await page.mouse.click(20, 780)
   await expect(page.getByText('车架号又叫VIN码')).toBeHidden()
   await page.getByRole('button', { name: '返回' }).click()

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
@@ -8,7 +10,7 @@ import { createLogger } from '@/core/logger'
 import { RetrofitDio } from '@/http/RetrofitDio'
 import { noticeStore } from '@/ui/notices/noticeStore'
 import { startTestServer, type TestServer } from '../../server/testing'
-import { AliYunOss, setOssHttpAdapter } from './AliYunOss'
+import { AliYunOss, setOssHttpAdapter, setOssUploadTimeout } from './AliYunOss'
 
 type MutableConfig = { -readonly [K in keyof typeof config]: (typeof config)[K] }
 const settings = config as MutableConfig
@@ -165,6 +167,25 @@ describe('in-app signing, for back-ends without a signing address', () => {
 
   it('encodes non-ASCII text as UTF-8 before Base64', () => {
     expect(AliYunOss._getSplicyBase64('充电')).toBe(Buffer.from('充电', 'utf8').toString('base64'))
+  })
+
+  it('gives up with null on a bucket that takes the form but never answers', async () => {
+    const silent = createServer(() => {})
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    const savedHost = config.ossBucketHost
+    try {
+      Object.assign(settings, { ossSignUrl: '', ossAccessKeySecret: 'k3yS3cr3tOfThirtyCharacters000', ossBucketHost: `127.0.0.1:${(silent.address() as AddressInfo).port}` })
+      setOssUploadTimeout(200)
+      setOssHttpAdapter(async (request) => (await import('axios')).default.getAdapter('http')({ ...request, url: request.url?.replace('https://', 'http://') }))
+      expect(await AliYunOss.upload(photo('stalled.png'))).toBeNull()
+      expect(logs.some((l) => l.startsWith('输出') && l.includes('timeout'))).toBe(true)
+    } finally {
+      setOssUploadTimeout(100000)
+      setOssHttpAdapter('http')
+      settings.ossBucketHost = savedHost
+      silent.closeAllConnections()
+      silent.close()
+    }
   })
 
   it('is off by default and yields null without a secret or a signing address', async () => {

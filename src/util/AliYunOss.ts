@@ -29,6 +29,11 @@ const MAX_OBJECT_BYTES = 1048576000
 export const uploadProgress = reactive({ active: false, sent: 0, total: 0 })
 
 let adapter: AxiosAdapter | 'http' | 'xhr' | 'fetch' | undefined
+/**
+ * A bucket that never answers must not keep the driver behind the loading overlay for good; the
+ * limit is that of the app's own server client.
+ */
+let uploadTimeoutMs = 100000
 
 function log(message: string): void {
   AppGlobalVar.logger?.d(message)
@@ -91,7 +96,7 @@ export const AliYunOss = {
     form.append('file', file, AliYunOss._lastSegment(file.name))
 
     // A client of its own: no hooks, no token, no envelope.
-    const client = axios.create({ responseType: 'text', ...(adapter ? { adapter } : {}) })
+    const client = axios.create({ responseType: 'text', timeout: uploadTimeoutMs, ...(adapter ? { adapter } : {}) })
     uploadProgress.active = true
     uploadProgress.sent = 0
     uploadProgress.total = file.size
@@ -152,4 +157,9 @@ export const AliYunOss = {
 /** Tests: the transport of the upload form (Node's in unit tests). */
 export function setOssHttpAdapter(next: typeof adapter): void {
   adapter = next
+}
+
+/** Tests: a shorter limit for a bucket that never answers. */
+export function setOssUploadTimeout(ms: number): void {
+  uploadTimeoutMs = ms
 }
