@@ -16,6 +16,8 @@ import { UpgradeDialog } from '@/ui/upgrade/UpgradeDialog'
 export const UPGRADE_CHECK_DELAY_MS = 800
 export const PRIVACY_DELAY_MS = 1000
 export const CONFIG_PULL_DELAY_MS = 5000
+/** Position of the "my" tab in the bottom bar (the scan button's placeholder is position 2). */
+export const MY_TAB = 4
 
 /** A failed refresh has already been shown by the HTTP client; the home screen adds nothing. */
 const ignore = (): void => undefined

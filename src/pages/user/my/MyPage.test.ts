@@ -12,6 +12,8 @@ import { noticeStore } from '@/ui/notices/noticeStore'
 import { useTestClient } from '@/test/useTestClient'
 import MyPage from './MyPage.vue'
 import { MyLogic } from './MyLogic'
+import { put } from '@/core/registry'
+import { HomeNavigationLogic, MY_TAB } from '@/pages/home/HomeNavigationLogic'
 
 const { server } = useTestClient()
 const ok = (data: unknown) => ({ body: { code: 1000, msg: null, data } })
@@ -44,6 +46,17 @@ function logIn(info: Partial<UserInfo> = { id: 1, nickName: '老王', account: '
 const entry = (w: ReturnType<typeof mount>, label: string) => w.findAll('.my__cell').find((c) => c.text() === label)
 
 describe('MyPage', () => {
+  it('fetches the balance again each time the driver opens the tab', async () => {
+    logIn()
+    const home = put(new HomeNavigationLogic())
+    const w = mount(MyPage)
+    server().reply(ok({ userMoney: 30.5, userGiveMoney: 2 }))
+    home.currentTab.value = MY_TAB
+    await vi.waitFor(() => expect(AppGlobalVar.money.value).toBe(32.5))
+    expect(w.get('[aria-label="余额"]').text()).toContain('32.5')
+    w.unmount()
+  })
+
   it('shows an anonymous driver the placeholder avatar and "未登录" without a balance; both lead to log-in', async () => {
     const w = mount(MyPage)
     expect(w.find('.my__avatar-img').attributes('src')).toContain('icon_user_avatar.png')
