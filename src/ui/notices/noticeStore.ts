@@ -1,7 +1,7 @@
 /**
  * What the notice hosts draw. Notices (top and bottom snack bars, toasts) close by themselves after
  * their display time; overlays (dialogs, sheets, pickers) live until closed. Tests read `shown` to
- * see exactly which notices the driver got.
+ * see exactly which notices were asked for (a repeat of a top notice bar still on screen is drawn once).
  */
 import { markRaw, reactive, type Component } from 'vue'
 
@@ -19,22 +19,33 @@ export interface Notice {
 export const NOTICE_DURATION: Record<NoticeKind, number> = { snack: 2000, bottomSnack: 3000, toast: 2300 }
 
 let nextId = 1
+const timers = new Map<number, ReturnType<typeof setTimeout>>()
 
 export const noticeStore = reactive({
   items: [] as Notice[],
   /** Every notice shown since the last clear, oldest first. */
   shown: [] as Notice[],
   show(notice: Omit<Notice, 'id'>): Notice {
-    const item = { ...notice, id: nextId++ }
-    this.items.push(item)
+    // Calls failing together (no network) would stack the same top notice bar; the one on screen stays
+    // longer instead. Toasts always show one by one.
+    const same = notice.kind === 'snack' ? this.items.find((n) => n.kind === 'snack' && n.title === notice.title && n.message === notice.message) : undefined
+    const item = same ?? { ...notice, id: nextId++ }
+    if (!same) this.items.push(item)
     this.shown.push(item)
-    setTimeout(() => {
-      const at = this.items.findIndex((n) => n.id === item.id)
-      if (at >= 0) this.items.splice(at, 1)
-    }, NOTICE_DURATION[notice.kind])
+    clearTimeout(timers.get(item.id))
+    timers.set(
+      item.id,
+      setTimeout(() => {
+        timers.delete(item.id)
+        const at = this.items.findIndex((n) => n.id === item.id)
+        if (at >= 0) this.items.splice(at, 1)
+      }, NOTICE_DURATION[notice.kind]),
+    )
     return item
   },
   clear() {
+    timers.forEach((timer) => clearTimeout(timer))
+    timers.clear()
     this.items.splice(0)
     this.shown.splice(0)
   },

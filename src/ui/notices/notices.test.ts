@@ -42,6 +42,20 @@ describe('toasts and notice bars', () => {
     vi.useRealTimers()
   })
 
+  it('draws a repeat of a notice still on screen once, and keeps it on screen from the repeat', () => {
+    vi.useFakeTimers()
+    CommonDialog.showSnackBar('网络提醒', '请检查网络,稍后重试')
+    vi.advanceTimersByTime(1500)
+    CommonDialog.showSnackBar('网络提醒', '请检查网络,稍后重试')
+    expect(noticeStore.items).toHaveLength(1)
+    expect(noticeStore.shown).toHaveLength(2)
+    vi.advanceTimersByTime(1500)
+    expect(noticeStore.items).toHaveLength(1)
+    vi.advanceTimersByTime(500)
+    expect(noticeStore.items).toEqual([])
+    vi.useRealTimers()
+  })
+
   it('keeps the top notice bar 2 s and the bottom snack bar 3 s', () => {
     vi.useFakeTimers()
     CommonDialog.showSnackBar('网络提醒', '请检查网络,稍后重试')
