@@ -153,6 +153,14 @@ test('a driver changes the mobile number with an SMS code and sees the vehicle f
   await page.getByRole('button', { name: '返回' }).click()
 
   await page.getByRole('button', { name: '头像' }).first().click()
+  // A nickname too long for its row is cut at its end, beside the label, not at its start.
+  await page.locator('.head-info').getByRole('button', { name: /^昵称/ }).click()
+  await page.locator('.field-dialog input').fill('一个名字非常非常长的司机用户昵称用来测试显示效果的例子')
+  await page.getByRole('button', { name: '确定' }).click()
+  const nickRow = page.locator('.head-info .profile-row').nth(1)
+  const labelBox = await nickRow.locator('.profile-row__label').boundingBox()
+  const valueBox = await nickRow.locator('.profile-row__text').boundingBox()
+  expect(valueBox?.x ?? 0).toBeGreaterThan((labelBox?.x ?? 0) + (labelBox?.width ?? 0))
   await page.locator('.head-info').getByRole('button', { name: /^手机号/ }).click()
   await expect(page.getByRole('heading', { name: '修改手机号码' })).toBeVisible()
   await page.getByRole('textbox', { name: '新的手机号码' }).fill('13900139013')
