@@ -21,3 +21,9 @@ export class RequestFailure extends Error {
 export function isRequestFailure(error: unknown): error is RequestFailure {
   return error instanceof RequestFailure
 }
+
+/** A log line for any failure; a failure code answer has no message of its own, so its kind and code say it. */
+export function describeError(error: unknown): string {
+  if (error instanceof RequestFailure) return `${error.kind} ${error.path}${error.code !== undefined ? ` code ${String(error.code)}` : ''}${error.message ? `: ${error.message}` : ''}`
+  return error instanceof Error ? error.message : String(error)
+}

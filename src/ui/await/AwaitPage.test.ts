@@ -1,3 +1,4 @@
+import { RequestFailure } from '@/http/RequestFailure'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
@@ -45,6 +46,13 @@ describe('AwaitPage', () => {
     await flushPromises()
     expect(wrapper.text()).toBe('网络出现错误')
     expect(errors).toEqual(['AwaitPage timeout'])
+  })
+
+  it('logs which call a failure code came from, as such failures carry no message', async () => {
+    const wrapper = mountOver(Promise.reject(new RequestFailure('other', '/changer-order/current_order_state', undefined, 500)))
+    await flushPromises()
+    expect(errors).toEqual(['AwaitPage other /changer-order/current_order_state code 500'])
+    wrapper.unmount()
   })
 
   it('follows a new future and ignores the old one that ends late', async () => {
