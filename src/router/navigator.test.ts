@@ -45,6 +45,11 @@ const testRoutes: RouteDef[] = [
   },
 ]
 
+// The real home screen starts its lists and timers; these tests only need a page below the others.
+const home = AppRouter.pages.find((r) => r.name === '/home')!
+home.page = () => Promise.resolve({ default: defineComponent({ setup: () => () => h('p', 'home') }) })
+home.binding = undefined
+
 beforeEach(async () => {
   AppRouter.pages.push(...testRoutes)
   AppGlobalVar.token = ''
