@@ -27,7 +27,7 @@ function headersForLog(config: InternalAxiosRequestConfig): Record<string, unkno
   return headers
 }
 
-function log(message: string): void {
+function log(message: () => string): void {
   AppGlobalVar.logger?.d(message)
 }
 
@@ -40,12 +40,12 @@ function encode(value: unknown): string {
 }
 
 function showNetworkNotice(path: string, message: string): void {
-  log(`errorUrl: ${path}\nerrorMessage: ${message}`)
+  log(() => `errorUrl: ${path}\nerrorMessage: ${message}`)
   CommonDialog.showSnackBar('网络提醒', '请检查网络,稍后重试')
 }
 
 export function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  log(
+  log(() =>
     [
       `url: ${config.baseURL ?? ''}${config.url ?? ''}`,
       `method: ${(config.method ?? 'get').toUpperCase()}`,
@@ -65,10 +65,11 @@ function failureText(msg: unknown, data: unknown): string {
 
 export function onResponse(response: AxiosResponse): AxiosResponse {
   const path = response.config.url ?? ''
-  log(`responseUrl: ${response.config.baseURL ?? ''}${path}\nresponseData: ${typeof response.data === 'string' ? response.data : encode(response.data)}`)
+  const received = response.data as unknown
+  log(() => `responseUrl: ${response.config.baseURL ?? ''}${path}\nresponseData: ${typeof received === 'string' ? received : encode(received)}`)
   let envelope: Record<string, unknown>
   try {
-    const body: unknown = typeof response.data === 'string' ? JSON.parse(response.data) : response.data
+    const body: unknown = typeof received === 'string' ? JSON.parse(received) : received
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new TypeError('the answer is not a JSON object')
     envelope = body as Record<string, unknown>
     if (envelope.msg !== undefined && envelope.msg !== null && typeof envelope.msg !== 'string') throw new TypeError('"msg" is not text')

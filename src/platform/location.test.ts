@@ -54,7 +54,7 @@ beforeEach(() => {
   resetRegistry()
   overlayStore.clear()
   logs.length = 0
-  AppGlobalVar.logger = { d: (m) => logs.push(m), e: (m) => logs.push(`E ${m}`) }
+  AppGlobalVar.logger = { d: (m) => logs.push(typeof m === 'function' ? m() : m), e: (m) => logs.push(`E ${m}`) }
   AppGlobalVar.userLocation = null
   plugin = new FakePlugin()
   setLocationPluginFactory(() => plugin)
