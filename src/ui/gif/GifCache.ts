@@ -19,6 +19,14 @@ export function setGifSource(next: GifSource): void {
   source = next
 }
 
+/** Resolves when the page has a moment to spare, so decoding never delays a screen's first paint. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 })
+    else setTimeout(resolve, 0)
+  })
+}
+
 /** The process-wide frames of every GIF decoded so far, by picture name. */
 export const GifCache = new Map<string, GifFrame[]>()
 // Decodes under way, so that views mounted together share one decode.
@@ -34,6 +42,7 @@ export function fetchGif(name: string): Promise<GifFrame[]> {
       const bytes = await source.load(name)
       // The decoder loads with the first GIF shown, not with the app's first screen.
       const { decodeGif } = await import('./decodeGif')
+      await whenIdle()
       const frames = decodeGif(bytes)
       if (!GifCache.has(name)) GifCache.set(name, frames)
       return frames
