@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import type { ApiArea } from '../context'
 import { envelope } from '../envelope'
@@ -44,60 +45,36 @@ interface FeedbackRow {
  * the token's user's; a "userId" sent by the app is ignored.
  */
 export const listsArea: ApiArea = (api, ctx) => {
-  const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n
-
-  api.get<{ Querystring: Query }>('/oz-order/getList', async (req) => {
+  /**
+   * One page of the token's user's rows, newest first. `from` is a fixed text of this file (a table and
+   * its filter on the user id); nothing from the request goes into the SQL but bound values.
+   */
+  function userPage<R>(req: FastifyRequest<{ Querystring: Query }>, from: string, toJson: (row: R) => unknown) {
     const user = requireUser(ctx, req)
     const page = pageQuery(req.query)
-    const total = count('SELECT COUNT(*) AS n FROM money_movements WHERE user_id = ?', user.id)
-    const rows = ctx.db
-      .prepare('SELECT * FROM money_movements WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.size, page.offset) as MovementRow[]
-    return envelope(pageResult(rows.map(movementJson), total, page))
-  })
+    const { n: total } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(user.id) as { n: number }
+    const rows = ctx.db.prepare(`SELECT * FROM ${from} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, page.size, page.offset) as R[]
+    return envelope(pageResult(rows.map(toJson), total, page))
+  }
 
-  api.get<{ Querystring: Query }>('/oz-order/getPayList', async (req) => {
-    const user = requireUser(ctx, req)
-    const page = pageQuery(req.query)
-    const total = count('SELECT COUNT(*) AS n FROM money_movements WHERE user_id = ? AND type = 0', user.id)
-    const rows = ctx.db
-      .prepare('SELECT * FROM money_movements WHERE user_id = ? AND type = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.size, page.offset) as MovementRow[]
-    return envelope(pageResult(rows.map(movementJson), total, page))
-  })
+  api.get<{ Querystring: Query }>('/oz-order/getList', async (req) => userPage(req, 'money_movements WHERE user_id = ?', movementJson))
 
-  api.get<{ Querystring: Query }>('/user-feedback/fbList', async (req) => {
-    const user = requireUser(ctx, req)
-    const page = pageQuery(req.query)
-    const total = count('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?', user.id)
-    const rows = ctx.db
-      .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.size, page.offset) as FeedbackRow[]
-    return envelope(
-      pageResult(
-        rows.map((f) => ({
-          id: f.id,
-          tags: f.tags,
-          content: f.content,
-          stationId: f.station_id,
-          photos: f.photos,
-          longitude: f.longitude,
-          latitude: f.latitude,
-          createDate: f.create_date,
-        })),
-        total,
-        page,
-      ),
-    )
-  })
+  api.get<{ Querystring: Query }>('/oz-order/getPayList', async (req) => userPage(req, 'money_movements WHERE user_id = ? AND type = 0', movementJson))
 
-  api.get<{ Querystring: Query }>('/user-feedback/evaluateList', async (req) => {
-    const user = requireUser(ctx, req)
-    const page = pageQuery(req.query)
-    const total = count('SELECT COUNT(*) AS n FROM comments WHERE user_id = ?', user.id)
-    const rows = ctx.db
-      .prepare('SELECT * FROM comments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.size, page.offset) as CommentRow[]
-    return envelope(pageResult(rows.map((c) => commentJson(ctx, req, c)), total, page))
-  })
+  api.get<{ Querystring: Query }>('/user-feedback/fbList', async (req) =>
+    userPage<FeedbackRow>(req, 'feedback WHERE user_id = ?', (f) => ({
+      id: f.id,
+      tags: f.tags,
+      content: f.content,
+      stationId: f.station_id,
+      photos: f.photos,
+      longitude: f.longitude,
+      latitude: f.latitude,
+      createDate: f.create_date,
+    })),
+  )
+
+  api.get<{ Querystring: Query }>('/user-feedback/evaluateList', async (req) =>
+    userPage<CommentRow>(req, 'comments WHERE user_id = ?', (c) => commentJson(ctx, req, c)),
+  )
 }
