@@ -16,3 +16,17 @@ test('the app opens on home, shows the unknown page and guards routes', async ({
   await openApp('/orderRList')
   await expect(page).toHaveURL(/\/loginRPage$/)
 })
+
+test('the browser back button closes an open sheet before it leaves the page', async ({ page, openApp }) => {
+  await openApp('/home')
+  await page.locator('.station-row').first().click()
+  await expect(page.getByRole('heading', { name: '充电站详情' })).toBeVisible()
+  await page.getByText('交流电桩', { exact: true }).click()
+  const sheet = page.getByRole('dialog')
+  await expect(sheet.getByText('设备ID')).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: '充电站详情' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: '充电站详情' })).toHaveCount(0)
+})

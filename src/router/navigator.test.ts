@@ -137,6 +137,17 @@ describe('the stack', () => {
     expect(Nav.names()).toEqual(['/home'])
   })
 
+  it('closes an open dialog on the browser back button and keeps the page', async () => {
+    const history = createMemoryHistory()
+    await startNavigator(history)
+    await Nav.push('/test/counter')
+    overlayStore.open('dialog', CounterPage)
+    history.go(-1)
+    expect(overlayStore.items).toHaveLength(0)
+    expect(Nav.names()).toEqual(['/home', '/test/counter'])
+    expect(history.location).toBe('/test/counter')
+  })
+
   it('keeps the page below exactly as it was when going back', async () => {
     const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
     await Nav.push('/test/counter')

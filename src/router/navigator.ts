@@ -233,6 +233,12 @@ export async function startNavigator(routerHistory?: RouterHistory): Promise<voi
     if (path !== '/' && path !== INITIAL_ROUTE) await Nav.push(path)
   }
   routerHistory.listen((_to, _from, info) => {
+    // The system back key closes an open dialog or sheet first, as inside the app; the page stays.
+    if (info.delta < 0 && overlayStore.closeTop()) {
+      const current = top()
+      if (current) routerHistory.push(current.name, { key: current.key })
+      return
+    }
     overlayStore.clear()
     if (info.delta < 0) popLocal(-info.delta)
     else {
