@@ -93,9 +93,10 @@ describe('GifImage', () => {
     expect(canvas.getAttribute('data-frame')).toBeNull()
   })
 
-  it('is an image without a label for screen readers', () => {
+  it('is hidden from screen readers as decoration', () => {
     serveGif()
     const canvas = mount(GifImage, { props: { gifController: new GifController(), image: 'img/a11y.gif' } }).get('canvas')
-    expect(canvas.attributes()).toMatchObject({ role: 'img', 'aria-label': '' })
+    expect(canvas.attributes()).toMatchObject({ 'aria-hidden': 'true' })
+    expect(canvas.attributes('role')).toBeUndefined()
   })
 })
