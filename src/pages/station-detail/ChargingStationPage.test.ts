@@ -151,6 +151,14 @@ describe('EvaluateItemView', () => {
     expect(view.text()).toContain('138****5678')
     expect(view.text()).toContain('2026-11-17 05:40:59')
     expect(view.text()).toContain('很好')
-    expect(view.text()).toContain('图片失败')
+  })
+
+  it('shows the placeholder picture for a rater without avatar and "图片失败" for one that fails to load', async () => {
+    const none = mount(EvaluateItemView, { props: { comment: new UserComment({ avatar: '' }) } })
+    expect(none.text()).not.toContain('图片失败')
+    expect(none.get('img').attributes('src')).toMatch(/icon_user_avatar\.png$/)
+    const broken = mount(EvaluateItemView, { props: { comment: new UserComment({ avatar: 'https://pictures.example.com/gone.png' }) } })
+    await broken.get('img').trigger('error')
+    expect(broken.text()).toContain('图片失败')
   })
 })
