@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { RetrofitDio } from '@/http/RetrofitDio'
@@ -7,7 +8,7 @@ import { noticeStore } from '@/ui/notices/noticeStore'
 import { PrivacyStatement } from '@/ui/privacy/PrivacyStatement'
 import { UpgradeDialog } from '@/ui/upgrade/UpgradeDialog'
 import { useTestClient } from '@/test/useTestClient'
-import { HomeNavigationLogic } from './HomeNavigationLogic'
+import { HomeNavigationLogic, MY_TAB, TAB_STORAGE_KEY } from './HomeNavigationLogic'
 
 const { server } = useTestClient()
 const config = { id: 1, appHomeRollText: '欢迎使用', appHomeDialogPicture: null, appHomeDialogText: null, appMyPagePicture: 'https://x/p.png', android: null, ios: null }
@@ -115,5 +116,24 @@ describe('HomeNavigationLogic start-up', () => {
     expect(upgrade).not.toHaveBeenCalled()
     expect(privacy).not.toHaveBeenCalled()
     expect(paths()).not.toContain('/sys-config/getAllConfig')
+  })
+})
+
+describe('HomeNavigationLogic selected tab', () => {
+  afterEach(() => sessionStorage.clear())
+
+  it('comes back on the tab the driver had open when the page is reloaded', async () => {
+    const before = new HomeNavigationLogic()
+    before.currentTab.value = MY_TAB
+    await nextTick()
+    before.onClose()
+    logic = new HomeNavigationLogic()
+    expect(logic.currentTab.value).toBe(MY_TAB)
+  })
+
+  it.each(['2', '9', 'x', null])('starts on the first tab when the kept value is %j', (kept) => {
+    if (kept !== null) sessionStorage.setItem(TAB_STORAGE_KEY, kept)
+    logic = new HomeNavigationLogic()
+    expect(logic.currentTab.value).toBe(0)
   })
 })

@@ -4,7 +4,7 @@
  * 1.8 s the privacy statement when it was never accepted; 5 s the server configuration stored for the
  * next start (the running app keeps the configuration it started with).
  */
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { PrefKeys } from '@/core/prefKeys'
 import { UserInfoUtil } from '@/core/UserInfoUtil'
@@ -19,14 +19,36 @@ export const CONFIG_PULL_DELAY_MS = 5000
 /** Position of the "my" tab in the bottom bar (the scan button's placeholder is position 2). */
 export const MY_TAB = 4
 
+/** Where the selected tab is kept for a reload of the page (the route stack is kept beside it). */
+export const TAB_STORAGE_KEY = 'ozvel.home.tab'
+const TABS = [0, 1, 3, 4]
+
+/** The tab the driver had open before the page was reloaded, or the first one. */
+function restoredTab(): number {
+  try {
+    const tab = Number(sessionStorage.getItem(TAB_STORAGE_KEY))
+    return TABS.includes(tab) ? tab : 0
+  } catch {
+    return 0
+  }
+}
+
 /** A failed refresh has already been shown by the HTTP client; the home screen adds nothing. */
 const ignore = (): void => undefined
 
 export class HomeNavigationLogic {
   /** Position of the page on screen (the bar's placeholder has position 2 and is never selected). */
-  readonly currentTab = ref(0)
+  readonly currentTab = ref(restoredTab())
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private closed = false
+  // A reload brings back the stack of open screens; going back from them lands on the same tab.
+  private readonly stopKeepingTab = watch(this.currentTab, (tab) => {
+    try {
+      sessionStorage.setItem(TAB_STORAGE_KEY, String(tab))
+    } catch {
+      // Without session storage a reload starts on the first tab.
+    }
+  })
 
   onInit(): void {
     this._requestSyncServiceData()
@@ -38,6 +60,7 @@ export class HomeNavigationLogic {
 
   onClose(): void {
     this.closed = true
+    this.stopKeepingTab()
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
   }
