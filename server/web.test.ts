@@ -75,4 +75,13 @@ describe('web host', () => {
     expect(api.status).toBe(404)
     expect(await api.json()).toMatchObject({ code: 4040 })
   })
+
+  it('serves the files of a rebuild made while it runs', async () => {
+    writeFileSync(join(dir, 'dist', 'assets', 'rebuilt-1a2b.js'), 'console.log(2)')
+    const script = await fetch(`${origin}/assets/rebuilt-1a2b.js`)
+    expect(script.status).toBe(200)
+    expect(await script.text()).toBe('console.log(2)')
+    expect((await fetch(`${origin}/assets/../../version.json`)).status).toBe(404)
+    expect((await fetch(`${origin}/orderRList`)).headers.get('content-type')).toContain('text/html')
+  })
 })

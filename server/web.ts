@@ -28,7 +28,9 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, 
   const index = distDir ? join(distDir, 'index.html') : undefined
   const hasApp = index !== undefined && existsSync(index)
   if (hasApp) {
-    await app.register(fastifyStatic, { root: distDir as string, wildcard: false, index: false })
+    // Files are looked up on each request, not listed once at start: a rebuild while the server runs
+    // renames every asset, and a list taken at start would answer the new index's scripts with 404.
+    await app.register(fastifyStatic, { root: distDir as string, wildcard: true, index: false })
   }
 
   app.setNotFoundHandler(async (req, reply) => {
