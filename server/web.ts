@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, statSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
 import { downloadPageHtml, privacyAgreementHtml, userAgreementHtml } from './agreements'
 import type { ServerContext } from './context'
 import { Codes, envelope } from './envelope'
@@ -28,9 +28,7 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, 
   const index = distDir ? join(distDir, 'index.html') : undefined
   const hasApp = index !== undefined && existsSync(index)
   if (hasApp) {
-    // Files are looked up on each request, not listed once at start: a rebuild while the server runs
-    // renames every asset, and a list taken at start would answer the new index's scripts with 404.
-    await app.register(fastifyStatic, { root: distDir as string, wildcard: true, index: false })
+    await app.register(fastifyStatic, { root: distDir as string, wildcard: false, index: false })
   }
 
   app.setNotFoundHandler(async (req, reply) => {
@@ -38,6 +36,10 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, 
     if (path.startsWith('/kovo-api/') || path === '/kovo-api') {
       return reply.code(404).send(envelope(null, Codes.notFound, '接口不存在'))
     }
+    // The files were listed at start; a rebuild while the server runs renames every asset, and the new
+    // index's scripts would answer 404 (a blank app) until a restart. Such a file is served from disk.
+    const built = hasApp && req.method === 'GET' ? builtFile(distDir as string, path) : null
+    if (built !== null) return reply.sendFile(built)
     // Every other GET that asks for a page gets the app, which routes by the address itself.
     const wantsPage = req.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path)
     if (wantsPage && hasApp) {
@@ -47,4 +49,19 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, 
     if (wantsPage) return reply.code(404).type(html).send('<p>应用尚未构建:请先运行 npm run build。</p>')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
+}
+
+/** The path of an existing file of the built app (relative to its folder), or null; nothing outside it. */
+function builtFile(distDir: string, urlPath: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (!/\.[a-z0-9]+$/i.test(decoded) || decoded.includes('\0')) return null
+  const root = resolve(distDir)
+  const file = resolve(root, `.${decoded}`)
+  if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) return null
+  return relative(root, file).split(sep).join('/')
 }
