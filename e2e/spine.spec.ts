@@ -30,3 +30,15 @@ test('the browser back button closes an open sheet before it leaves the page', a
   await page.goBack()
   await expect(page.getByRole('heading', { name: '充电站详情' })).toHaveCount(0)
 })
+
+test('the back button on the first screen closes its dialog instead of leaving the app', async ({ page, openApp }) => {
+  await openApp('/home')
+  await page.evaluate(() => localStorage.removeItem('sp_is_read_privacy'))
+  await page.reload()
+  const statement = page.getByRole('alertdialog', { name: '隐私申明' })
+  await expect(statement).toBeVisible()
+  await page.goBack()
+  await expect(statement).toHaveCount(0)
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(page.locator('.station-row').first()).toBeVisible()
+})

@@ -35,7 +35,13 @@ const ResumePage = defineComponent({
   },
 })
 
+let pageLoads = 0
 const testRoutes: RouteDef[] = [
+  {
+    name: '/test/offline',
+    // The first fetch of the screen's code fails (no network); the next visit fetches it again.
+    page: () => (++pageLoads === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve({ default: CounterPage })),
+  },
   { name: '/test/resume', page: () => Promise.resolve({ default: ResumePage }) },
   { name: '/test/counter', page: () => Promise.resolve({ default: CounterPage }) },
   {
@@ -146,6 +152,33 @@ describe('the stack', () => {
     expect(overlayStore.items).toHaveLength(0)
     expect(Nav.names()).toEqual(['/home', '/test/counter'])
     expect(history.location).toBe('/test/counter')
+  })
+
+  it('shows only the top page after going back over several', async () => {
+    const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
+    await Nav.push('/test/counter')
+    await Nav.push('/test/resume')
+    await Nav.push('/test/bound')
+    await flushPromises()
+    Nav.back()
+    await nextTick()
+    const covered = (route: string) => wrapper.get(`[data-route="${route}"]`).classes('covered')
+    expect(covered('/test/resume')).toBe(false)
+    expect(covered('/test/counter')).toBe(true)
+    expect(covered('/home')).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('offers a way back from a screen whose code failed to load, and loads it afresh next time', async () => {
+    AppGlobalVar.logger = { d: () => {}, e: () => {} }
+    const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
+    await Nav.push('/test/offline')
+    await vi.waitFor(() => wrapper.get('[data-route="/test/offline"] [aria-label="返回"]'))
+    await wrapper.get('[data-route="/test/offline"] [aria-label="返回"]').trigger('click')
+    expect(Nav.names()).toEqual(['/home'])
+    await Nav.push('/test/offline')
+    await vi.waitFor(() => wrapper.get('[data-route="/test/offline"] .counter'))
+    wrapper.unmount()
   })
 
   it('keeps the page below exactly as it was when going back', async () => {

@@ -5,6 +5,7 @@
  */
 import { defineAsyncComponent, shallowReactive, type Component } from 'vue'
 import { createWebHistory, type RouterHistory } from 'vue-router'
+import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { disposeScope, setRegistryScope } from '@/core/registry'
 import { overlayStore } from '@/ui/notices/noticeStore'
 import { LoginMiddleWare } from './LoginMiddleWare'
@@ -34,7 +35,16 @@ const state = shallowReactive({ stack: [] as RouteEntry[] })
 function componentOf(def: RouteDef): Component {
   let component = components.get(def)
   if (!component) {
-    component = defineAsyncComponent(() => def.page().then((m) => m.default))
+    component = defineAsyncComponent(() =>
+      def.page().then(
+        (m) => m.default,
+        (error: unknown) => {
+          // A screen whose code could not be fetched (no network) loads afresh on the next visit.
+          components.delete(def)
+          throw error
+        },
+      ),
+    )
     components.set(def, component)
   }
   return component
@@ -84,10 +94,15 @@ async function createEntry(name: string, args: RouteArgs, key = `r${++counter}`)
     done,
   }
   if (resolved.def.binding) {
-    const binding = await resolved.def.binding()
-    // The binding's lazy registrations belong to the new route.
-    setRegistryScope(key)
-    binding()
+    try {
+      const binding = await resolved.def.binding()
+      // The binding's lazy registrations belong to the new route.
+      setRegistryScope(key)
+      binding()
+    } catch (error) {
+      // Its code could not be fetched: the screen opens anyway and shows the error view with a way back.
+      AppGlobalVar.logger?.e(`binding of ${resolved.name}: ${error instanceof Error ? error.message : String(error)}`)
+    }
   }
   return entry
 }
@@ -228,7 +243,10 @@ export async function startNavigator(routerHistory?: RouterHistory): Promise<voi
   if (!restored) {
     const home = await createEntry(INITIAL_ROUTE, {})
     state.stack = [home]
-    routerHistory.replace(INITIAL_ROUTE, { key: home.key })
+    // A step of history under the first screen, so that the back key can close a dialog open there
+    // (the privacy statement, the location tip) instead of leaving the app.
+    routerHistory.replace(INITIAL_ROUTE, { key: 'base' })
+    routerHistory.push(INITIAL_ROUTE, { key: home.key })
     syncScope()
     if (path !== '/' && path !== INITIAL_ROUTE) await Nav.push(path)
   }
