@@ -79,6 +79,9 @@ test('a driver changes the avatar, certifies the identity and rates a station wi
   await snap('rating form')
   await page.getByRole('button', { name: '评论发表' }).click()
   await expect(page.getByText('感谢您的评价')).toBeVisible()
+  // Back on the station page, the new rating is among its recent ones.
+  await expect(page.getByRole('heading', { name: '充电站详情' })).toBeVisible()
+  await expect(page.getByText('车位充足,充电速度快')).toBeVisible()
 
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByRole('tab', { name: '我的' }).click()
