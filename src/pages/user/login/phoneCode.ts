@@ -6,3 +6,10 @@ export const SMS_CODE_LENGTH = 6
 export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D+/g, '').slice(0, max)
 }
+
+/** The controller the number and code fields write to; its code request yields true when the server took it. */
+export interface PhoneCodeForm {
+  phone: string
+  smsCode: string
+  requestSmsCode(): Promise<boolean>
+}
