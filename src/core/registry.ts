@@ -1,7 +1,9 @@
 /**
- * The process-wide controller registry. A screen that creates its controller `put`s it; others `find`
- * it by class. Every registration remembers the scope (route entry) that was on top when it was made,
- * so the navigator can dispose a route's controllers when the route leaves the stack.
+ * The controller registry. Controllers live in scopes: the app's own (start-up services), one per
+ * route entry on the stack and one per home tab. A screen that creates its controller `put`s it into
+ * its scope; a lookup (`find`) starts at the nearest scope and goes outward (tab → its route entry →
+ * the entries below → the app). Disposing a scope closes its controllers and those of its inner scopes,
+ * so the same screen twice on the stack has two controllers and closing one leaves the other running.
  */
 export interface Lifecycle {
   onInit?(): void
@@ -15,19 +17,6 @@ export type ControllerClass<T> = abstract new (...args: any[]) => T
 interface Registration {
   instance?: unknown
   factory?: () => unknown
-  scope: string
-}
-
-const registrations = new Map<ControllerClass<unknown>, Registration>()
-let currentScope = 'app'
-
-/** The navigator sets the scope of the route being shown; registrations made now belong to it. */
-export function setRegistryScope(scope: string): void {
-  currentScope = scope
-}
-
-export function registryScope(): string {
-  return currentScope
 }
 
 function start(instance: unknown): void {
@@ -36,55 +25,118 @@ function start(instance: unknown): void {
   if (lifecycle.onReady) queueMicrotask(() => lifecycle.onReady?.())
 }
 
-export function put<T extends object>(instance: T, as?: ControllerClass<T>): T {
-  const key = (as ?? instance.constructor) as ControllerClass<unknown>
-  const previous = registrations.get(key)
-  if (previous?.instance && previous.instance !== instance) (previous.instance as Lifecycle).onClose?.()
-  registrations.set(key, { instance, scope: currentScope })
-  start(instance)
-  return instance
+function close(registration: Registration): void {
+  ;(registration.instance as Lifecycle | undefined)?.onClose?.()
 }
 
-/** Registers a factory; the controller is made the first time it is looked up. Kept if already there. */
-export function lazyPut<T>(cls: ControllerClass<T>, factory: () => T): void {
-  if (registrations.has(cls)) return
-  registrations.set(cls, { factory, scope: currentScope })
-}
+export class ControllerScope {
+  private readonly registrations = new Map<ControllerClass<unknown>, Registration>()
+  private readonly children = new Set<ControllerScope>()
+  private disposed = false
 
-export function isRegistered<T>(cls: ControllerClass<T>): boolean {
-  return registrations.has(cls)
-}
-
-export function find<T>(cls: ControllerClass<T>): T {
-  const entry = registrations.get(cls)
-  if (!entry) throw new Error(`${cls.name} is not registered`)
-  if (entry.instance === undefined && entry.factory) {
-    entry.instance = entry.factory()
-    entry.factory = undefined
-    start(entry.instance)
+  constructor(
+    readonly name: string,
+    readonly parent: ControllerScope | null = null,
+  ) {
+    parent?.children.add(this)
   }
-  return entry.instance as T
-}
 
-export function findOrNull<T>(cls: ControllerClass<T>): T | null {
-  return registrations.has(cls) ? find(cls) : null
-}
+  /** A scope inside this one: looks outward through this one and is disposed with it. */
+  child(name: string): ControllerScope {
+    return new ControllerScope(name, this)
+  }
 
-export function remove<T>(cls: ControllerClass<T>): void {
-  const entry = registrations.get(cls)
-  if (!entry) return
-  registrations.delete(cls)
-  ;(entry.instance as Lifecycle | undefined)?.onClose?.()
-}
+  get isDisposed(): boolean {
+    return this.disposed
+  }
 
-/** Disposes every controller registered while the given route was on top. */
-export function disposeScope(scope: string): void {
-  for (const [cls, entry] of [...registrations]) {
-    if (entry.scope === scope) remove(cls)
+  /** Registers the instance in this scope; an earlier one of the same class here is closed. */
+  put<T extends object>(instance: T, as?: ControllerClass<T>): T {
+    const key = (as ?? instance.constructor) as ControllerClass<unknown>
+    const previous = this.registrations.get(key)
+    if (previous && previous.instance !== instance) close(previous)
+    this.registrations.set(key, { instance })
+    start(instance)
+    return instance
+  }
+
+  /** Registers a factory, run on the first lookup. Nothing happens when a lookup here already finds one. */
+  lazyPut<T>(cls: ControllerClass<T>, factory: () => T): void {
+    if (this.isRegistered(cls)) return
+    this.registrations.set(cls, { factory })
+  }
+
+  isRegistered<T>(cls: ControllerClass<T>): boolean {
+    return this.owner(cls) !== null
+  }
+
+  find<T>(cls: ControllerClass<T>): T {
+    const owner = this.owner(cls)
+    if (!owner) throw new Error(`${cls.name} is not registered`)
+    const entry = owner.registrations.get(cls)!
+    if (entry.instance === undefined && entry.factory) {
+      entry.instance = entry.factory()
+      entry.factory = undefined
+      start(entry.instance)
+    }
+    return entry.instance as T
+  }
+
+  findOrNull<T>(cls: ControllerClass<T>): T | null {
+    return this.isRegistered(cls) ? this.find(cls) : null
+  }
+
+  /** Removes (and closes) what `find` would return. */
+  remove<T>(cls: ControllerClass<T>): void {
+    const owner = this.owner(cls)
+    if (!owner) return
+    const entry = owner.registrations.get(cls)!
+    owner.registrations.delete(cls)
+    close(entry)
+  }
+
+  /** Removes the instance if it is still the one registered here under its class (a screen leaving). */
+  removeInstance(instance: object, as?: ControllerClass<unknown>): void {
+    const key = (as ?? instance.constructor) as ControllerClass<unknown>
+    const entry = this.registrations.get(key)
+    if (entry?.instance !== instance) return
+    this.registrations.delete(key)
+    close(entry)
+  }
+
+  /** Closes the controllers of the inner scopes, then this scope's own, and detaches it. */
+  dispose(): void {
+    this.clear()
+    this.disposed = true
+    this.parent?.children.delete(this)
+  }
+
+  /** Like `dispose`, but the scope stays usable (the app's scope between tests). */
+  clear(): void {
+    for (const child of [...this.children]) child.dispose()
+    for (const [cls, entry] of [...this.registrations]) {
+      this.registrations.delete(cls)
+      close(entry)
+    }
+  }
+
+  private owner(cls: ControllerClass<unknown>): ControllerScope | null {
+    if (this.registrations.has(cls)) return this
+    return this.parent?.owner(cls) ?? null
   }
 }
 
+/** The app's scope: start-up services, and the outermost scope of every lookup. */
+export const appScope = new ControllerScope('app')
+
+export const put = <T extends object>(instance: T, as?: ControllerClass<T>): T => appScope.put(instance, as)
+export const lazyPut = <T>(cls: ControllerClass<T>, factory: () => T): void => appScope.lazyPut(cls, factory)
+export const isRegistered = <T>(cls: ControllerClass<T>): boolean => appScope.isRegistered(cls)
+export const find = <T>(cls: ControllerClass<T>): T => appScope.find(cls)
+export const findOrNull = <T>(cls: ControllerClass<T>): T | null => appScope.findOrNull(cls)
+export const remove = <T>(cls: ControllerClass<T>): void => appScope.remove(cls)
+
+/** Closes every controller of every scope (tests start from nothing). */
 export function resetRegistry(): void {
-  for (const cls of [...registrations.keys()]) remove(cls)
-  currentScope = 'app'
+  appScope.clear()
 }

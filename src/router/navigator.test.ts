@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
-import { find, isRegistered, lazyPut, resetRegistry } from '@/core/registry'
+import { resetRegistry } from '@/core/registry'
+import { useController } from '@/core/useController'
 import { overlayStore } from '@/ui/notices/noticeStore'
 import { AppRouter, type RouteDef } from './routes'
 import { Nav, startNavigator } from './navigator'
@@ -35,6 +36,13 @@ const ResumePage = defineComponent({
   },
 })
 
+const SessionPage = defineComponent({
+  setup() {
+    const logic = useController(() => new VisitLogic())
+    return () => h('p', { class: 'session' }, `session ${logic.serial}`)
+  },
+})
+
 let pageLoads = 0
 const testRoutes: RouteDef[] = [
   {
@@ -47,8 +55,10 @@ const testRoutes: RouteDef[] = [
   {
     name: '/test/bound',
     page: () => Promise.resolve({ default: CounterPage }),
-    binding: () => Promise.resolve(() => lazyPut(VisitLogic, () => new VisitLogic())),
+    binding: () => Promise.resolve((scope) => scope.lazyPut(VisitLogic, () => new VisitLogic())),
   },
+  // A screen that makes its own controller, like the charging session's.
+  { name: '/test/session', page: () => Promise.resolve({ default: SessionPage }) },
 ]
 
 // The real home screen starts its lists and timers; these tests only need a page below the others.
@@ -101,13 +111,21 @@ describe('the stack', () => {
   })
 
   it('gives a binding controller anew on the second visit and disposes the first', async () => {
-    await Nav.push('/test/bound')
-    const first = find(VisitLogic)
+    const entry = await Nav.push('/test/bound')
+    const first = entry.scope.find(VisitLogic)
     Nav.back()
     expect(first.closed).toBe(true)
-    expect(isRegistered(VisitLogic)).toBe(false)
-    await Nav.push('/test/bound')
-    expect(find(VisitLogic)).not.toBe(first)
+    expect(entry.scope.isRegistered(VisitLogic)).toBe(false)
+    const again = await Nav.push('/test/bound')
+    expect(again.scope.find(VisitLogic)).not.toBe(first)
+  })
+
+  it('shares a binding controller with the entry below that already has one', async () => {
+    const below = await Nav.push('/test/bound')
+    const above = await Nav.push('/test/bound', { other: true })
+    expect(above.scope.find(VisitLogic)).toBe(below.scope.find(VisitLogic))
+    Nav.back()
+    expect(below.scope.find(VisitLogic).closed).toBe(false)
   })
 
   it('resolves a pushed route with the result it is closed with', async () => {
@@ -208,5 +226,69 @@ describe('the stack', () => {
     await nextTick()
     expect(resumed).toBe(1)
     wrapper.unmount()
+  })
+})
+
+describe('a screen twice on the stack', () => {
+  it('keeps the lower page running when the upper one closes', async () => {
+    const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
+    const lower = await Nav.push('/test/session', { orderNo: 'CD1' })
+    const upper = await Nav.push('/test/session', { orderNo: 'CD2' })
+    await vi.waitFor(() => expect(wrapper.findAll('.session')).toHaveLength(2))
+    const lowerLogic = lower.scope.find(VisitLogic)
+    const upperLogic = upper.scope.find(VisitLogic)
+    expect(lowerLogic).not.toBe(upperLogic)
+    Nav.back()
+    await flushPromises()
+    expect(upperLogic.closed).toBe(true)
+    expect(lowerLogic.closed).toBe(false)
+    expect(lower.scope.find(VisitLogic)).toBe(lowerLogic)
+    expect(wrapper.get('[data-route="/test/session"] .session').text()).toBe(`session ${lowerLogic.serial}`)
+    wrapper.unmount()
+  })
+})
+
+describe('a double tap', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('opens the route once when the same push comes again within 600 ms', async () => {
+    const first = Nav.toNamed('/test/counter', { stationId: 'S1' })
+    vi.advanceTimersByTime(599)
+    const second = Nav.toNamed('/test/counter', { stationId: 'S1' })
+    await flushPromises()
+    expect(Nav.names()).toEqual(['/home', '/test/counter'])
+    Nav.back('done')
+    await expect(first).resolves.toBe('done')
+    await expect(second).resolves.toBe('done')
+  })
+
+  it('ignores the second tap while the first route is still loading its binding', async () => {
+    const a = Nav.push('/test/bound', { id: 1 })
+    const b = Nav.push('/test/bound', { id: 1 })
+    expect(await b).toBe(await a)
+    expect(Nav.names()).toEqual(['/home', '/test/bound'])
+  })
+
+  it.each([
+    ['after 600 ms', 600, { stationId: 'S1' }],
+    ['with other arguments', 10, { stationId: 'S2' }],
+  ])('opens the route again %s', async (_case, wait, args) => {
+    await Nav.push('/test/counter', { stationId: 'S1' })
+    vi.advanceTimersByTime(wait)
+    await Nav.push('/test/counter', args)
+    expect(Nav.names()).toEqual(['/home', '/test/counter', '/test/counter'])
+  })
+
+  it('opens the route again once the first was closed', async () => {
+    await Nav.push('/test/counter')
+    Nav.back()
+    await Nav.push('/test/counter')
+    expect(Nav.names()).toEqual(['/home', '/test/counter'])
+    expect(Nav.state.stack).toHaveLength(2)
   })
 })

@@ -6,7 +6,7 @@
 import { defineAsyncComponent, shallowReactive, type Component } from 'vue'
 import { createWebHistory, type RouterHistory } from 'vue-router'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
-import { disposeScope, setRegistryScope } from '@/core/registry'
+import { appScope, type ControllerScope } from '@/core/registry'
 import { overlayStore } from '@/ui/notices/noticeStore'
 import { LoginMiddleWare } from './LoginMiddleWare'
 import { findRoute, INITIAL_ROUTE, unknownRoute, type RouteDef } from './routes'
@@ -20,15 +20,20 @@ export interface RouteEntry {
   args: RouteArgs
   component: Component
   transition: RouteTransition
+  /** The controllers made while this entry is on the stack; disposed when it leaves. */
+  scope: ControllerScope
   resolve: (result: unknown) => void
   /** Settles with the result the route is closed with. */
   done: Promise<unknown>
 }
 
 const STORAGE_KEY = 'ozvel.nav.stack'
+/** A second push of the top route with the same arguments within this time is a double tap. */
+export const DOUBLE_PUSH_MS = 600
 const components = new Map<RouteDef, Component>()
 let history: RouterHistory | null = null
 let counter = 0
+let lastPush: { name: string; args: RouteArgs; at: number; entry: Promise<RouteEntry>; onTop: () => boolean } | null = null
 
 const state = shallowReactive({ stack: [] as RouteEntry[] })
 
@@ -54,10 +59,6 @@ function top(): RouteEntry | undefined {
   return state.stack[state.stack.length - 1]
 }
 
-function syncScope(): void {
-  setRegistryScope(top()?.key ?? 'app')
-  persist()
-}
 
 function persist(): void {
   try {
@@ -80,8 +81,9 @@ function resolveRoute(name: string, args: RouteArgs): { def: RouteDef; name: str
   return { def, name, args }
 }
 
-async function createEntry(name: string, args: RouteArgs, key = `r${++counter}`): Promise<RouteEntry> {
+async function createEntry(name: string, args: RouteArgs, parent: ControllerScope, key = `r${++counter}`): Promise<RouteEntry> {
   const resolved = resolveRoute(name, args)
+  const scope = parent.child(key)
   let resolve: (result: unknown) => void = () => {}
   const done = new Promise<unknown>((r) => (resolve = r))
   const entry: RouteEntry = {
@@ -90,15 +92,14 @@ async function createEntry(name: string, args: RouteArgs, key = `r${++counter}`)
     args: resolved.args,
     component: componentOf(resolved.def),
     transition: resolved.def.transition ?? DEFAULT_TRANSITION,
+    scope,
     resolve,
     done,
   }
   if (resolved.def.binding) {
     try {
       const binding = await resolved.def.binding()
-      // The binding's lazy registrations belong to the new route.
-      setRegistryScope(key)
-      binding()
+      binding(scope)
     } catch (error) {
       // Its code could not be fetched: the screen opens anyway and shows the error view with a way back.
       AppGlobalVar.logger?.e(`binding of ${resolved.name}: ${error instanceof Error ? error.message : String(error)}`)
@@ -141,7 +142,7 @@ function historyBack(count: number): void {
 }
 
 function dispose(entry: RouteEntry, result?: unknown): void {
-  disposeScope(entry.key)
+  entry.scope.dispose()
   entry.resolve(result)
 }
 
@@ -151,7 +152,7 @@ function popLocal(count: number, result?: unknown): void {
     state.stack = state.stack.slice(0, -1)
     dispose(entry, i === 0 ? result : undefined)
   }
-  syncScope()
+  persist()
 }
 
 export const Nav = {
@@ -163,23 +164,36 @@ export const Nav = {
     return entry.done
   },
 
-  /** Opens a route on top; yields once it is shown. */
-  async push(name: string, args: RouteArgs = {}): Promise<RouteEntry> {
-    const entry = await createEntry(name, args)
-    state.stack = [...state.stack, entry]
-    historyStep((h) => h.push(entry.name, { key: entry.key }))
-    syncScope()
+  /**
+   * Opens a route on top; yields once it is shown. The same route with the same arguments asked for
+   * again within `DOUBLE_PUSH_MS` while the first is still on top (a double tap) yields that entry.
+   */
+  push(name: string, args: RouteArgs = {}): Promise<RouteEntry> {
+    const now = Date.now()
+    const last = lastPush
+    if (last && last.name === name && now - last.at < DOUBLE_PUSH_MS && sameArgs(last.args, args) && last.onTop()) return last.entry
+    const entry = (async () => {
+      const created = await createEntry(name, args, top()?.scope ?? appScope)
+      state.stack = [...state.stack, created]
+      historyStep((h) => h.push(created.name, { key: created.key }))
+      persist()
+      return created
+    })()
+    let shown: RouteEntry | null = null
+    void entry.then((e) => (shown = e))
+    // Still being made counts as on top: its binding may be loading when the second tap arrives.
+    lastPush = { name, args, at: now, entry, onTop: () => shown === null || top() === shown }
     return entry
   },
 
   /** Replaces the top route. */
   async offNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
-    const entry = await createEntry(name, args)
+    const entry = await createEntry(name, args, state.stack[state.stack.length - 2]?.scope ?? appScope)
     const old = top()
     state.stack = [...state.stack.slice(0, -1), entry]
     if (old) dispose(old)
     historyStep((h) => h.replace(entry.name, { key: entry.key }))
-    syncScope()
+    persist()
     return entry.done
   },
 
@@ -200,12 +214,12 @@ export const Nav = {
       popLocal(count)
       if (count > 0) historyBack(count)
     } else {
-      const entry = await createEntry(name, {})
+      const entry = await createEntry(name, {}, appScope)
       const old = state.stack
       state.stack = [entry]
       old.forEach((e) => dispose(e))
       historyStep((h) => h.replace(entry.name, { key: entry.key }))
-      syncScope()
+      persist()
     }
     if (then) await Nav.push(then.name, then.args)
   },
@@ -236,18 +250,19 @@ export async function startNavigator(routerHistory?: RouterHistory): Promise<voi
   routerHistory ??= createWebHistory()
   history = routerHistory
   historySteps = Promise.resolve()
-  for (const entry of state.stack) dispose(entry)
+  lastPush = null
+  for (const entry of [...state.stack].reverse()) dispose(entry)
   state.stack = []
   const path = routerHistory.location.split('?')[0] || '/'
   const restored = await restore(path)
   if (!restored) {
-    const home = await createEntry(INITIAL_ROUTE, {})
+    const home = await createEntry(INITIAL_ROUTE, {}, appScope)
     state.stack = [home]
     // A step of history under the first screen, so that the back key can close a dialog open there
     // (the privacy statement, the location tip) instead of leaving the app.
     routerHistory.replace(INITIAL_ROUTE, { key: 'base' })
     routerHistory.push(INITIAL_ROUTE, { key: home.key })
-    syncScope()
+    persist()
     if (path !== '/' && path !== INITIAL_ROUTE) await Nav.push(path)
   }
   routerHistory.listen((_to, _from, info) => {
@@ -277,11 +292,25 @@ async function restore(path: string): Promise<boolean> {
   if (!Array.isArray(saved) || saved.length === 0 || saved[saved.length - 1].name !== path) return false
   const entries: RouteEntry[] = []
   for (const item of saved) {
-    entries.push(await createEntry(item.name, item.args ?? {}, item.key))
+    entries.push(await createEntry(item.name, item.args ?? {}, entries[entries.length - 1]?.scope ?? appScope, item.key))
     counter = Math.max(counter, Number(String(item.key).slice(1)) || 0)
   }
-  if (entries[0]?.name !== INITIAL_ROUTE) return false
+  if (entries[0]?.name !== INITIAL_ROUTE) {
+    entries[0]?.scope.dispose()
+    return false
+  }
   state.stack = entries
-  syncScope()
+  persist()
   return true
+}
+
+/** Equality of plain route arguments (what a tap passes: texts, numbers, small objects). */
+function sameArgs(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  const keysA = Object.keys(a)
+  const keysB = Object.keys(b)
+  if (keysA.length !== keysB.length) return false
+  return keysA.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameArgs((a as RouteArgs)[k], (b as RouteArgs)[k]))
 }

@@ -2,13 +2,15 @@
  * The route table. A binding installs the route's controllers when it is pushed.
  */
 import type { Component } from 'vue'
+import type { ControllerScope } from '@/core/registry'
 import type { RouteTransition } from './transitions'
 // The first screen ships with the app's own chunk: loading it lazily would add round trips before the
 // first station row. Every other screen loads with its route.
 import HomeNavigationPage from '@/pages/home/HomeNavigationPage.vue'
 import { HomeNavigationBinding } from '@/pages/home/HomeNavigationBinding'
 
-export type Binding = () => void
+/** Installs a route's lazy controllers into the scope of the entry being opened. */
+export type Binding = (scope: ControllerScope) => void
 
 export interface RouteDef {
   name: string

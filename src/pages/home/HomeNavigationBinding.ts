@@ -1,6 +1,5 @@
-import { lazyPut } from '@/core/registry'
 import type { Binding } from '@/router/routes'
 import { HomeNavigationLogic } from './HomeNavigationLogic'
 
 /** The home route's controllers: its navigation controller, created when the screen first asks. */
-export const HomeNavigationBinding: Binding = () => lazyPut(HomeNavigationLogic, () => new HomeNavigationLogic())
+export const HomeNavigationBinding: Binding = (scope) => scope.lazyPut(HomeNavigationLogic, () => new HomeNavigationLogic())

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, onMounted } from 'vue'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
-import { find, isRegistered, resetRegistry } from '@/core/registry'
+import { appScope, find, isRegistered, resetRegistry } from '@/core/registry'
 import { LocationService } from '@/platform/location'
 import { WebPreferenceStore } from '@/platform/preferences'
 import { PrivacyStatement } from '@/ui/privacy/PrivacyStatement'
@@ -42,7 +42,7 @@ afterEach(() => {
 })
 
 function mountHome() {
-  HomeNavigationBinding()
+  HomeNavigationBinding(appScope)
   return mount(HomeNavigationPage, { attachTo: document.body })
 }
 /** Hidden tabs stay in the page (keeping their scroll position) but leave the screen and the accessibility tree. */

@@ -1,6 +1,5 @@
-import { lazyPut } from '@/core/registry'
 import type { Binding } from '@/router/routes'
 import { CertifyLogic } from './CertifyLogic'
 
 /** The identity and vehicle routes each make their `CertifyLogic` on first use. */
-export const CertifyBinding: Binding = () => lazyPut(CertifyLogic, () => new CertifyLogic())
+export const CertifyBinding: Binding = (scope) => scope.lazyPut(CertifyLogic, () => new CertifyLogic())

@@ -1,6 +1,5 @@
-import { lazyPut } from '@/core/registry'
 import type { Binding } from '@/router/routes'
 import { FeedbackLogic } from './FeedbackLogic'
 
 /** The report, suggestion and rating routes share one `FeedbackLogic`, made on first use. */
-export const FeedbackBinding: Binding = () => lazyPut(FeedbackLogic, () => new FeedbackLogic())
+export const FeedbackBinding: Binding = (scope) => scope.lazyPut(FeedbackLogic, () => new FeedbackLogic())
