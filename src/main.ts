@@ -9,6 +9,7 @@ import { UserInfoUtil } from './core/UserInfoUtil'
 import { setSessionExpiredHandler } from './http/interceptors'
 import { RetrofitDio } from './http/RetrofitDio'
 import { startNavigator } from './router/navigator'
+import { AppRouter } from './router/routes'
 import { config } from './config'
 import { LocationService } from './platform/location'
 
@@ -24,7 +25,7 @@ export async function main(): Promise<void> {
   new RetrofitDio()
   setSessionExpiredHandler(() => UserInfoUtil.exit())
   await initServices()
-  await startNavigator()
+  await startNavigator(AppRouter)
   createApp(App).mount('#app')
 }
 

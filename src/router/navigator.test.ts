@@ -6,7 +6,8 @@ import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { resetRegistry } from '@/core/registry'
 import { useController } from '@/core/useController'
 import { overlayStore } from '@/ui/notices/noticeStore'
-import { AppRouter, type RouteDef } from './routes'
+import { AppRouter } from './routes'
+import type { RouteDef } from './routeTypes'
 import { Nav, startNavigator } from './navigator'
 import StackView from './StackView.vue'
 import { onRouteResume } from './useRouteArgs'
@@ -70,7 +71,7 @@ beforeEach(async () => {
   AppRouter.pages.push(...testRoutes)
   AppGlobalVar.token = ''
   resetRegistry()
-  await startNavigator(createMemoryHistory())
+  await startNavigator(AppRouter, createMemoryHistory())
 })
 
 afterEach(() => {
@@ -155,7 +156,7 @@ describe('the stack', () => {
 
   it('pops on the browser back button', async () => {
     const history = createMemoryHistory()
-    await startNavigator(history)
+    await startNavigator(AppRouter, history)
     await Nav.push('/test/counter')
     history.go(-1)
     expect(Nav.names()).toEqual(['/home'])
@@ -163,7 +164,7 @@ describe('the stack', () => {
 
   it('closes an open dialog on the browser back button and keeps the page', async () => {
     const history = createMemoryHistory()
-    await startNavigator(history)
+    await startNavigator(AppRouter, history)
     await Nav.push('/test/counter')
     overlayStore.open('dialog', CounterPage)
     history.go(-1)

@@ -9,7 +9,7 @@ import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { appScope, type ControllerScope } from '@/core/registry'
 import { overlayStore } from '@/ui/notices/noticeStore'
 import { LoginMiddleWare } from './LoginMiddleWare'
-import { findRoute, INITIAL_ROUTE, unknownRoute, type RouteDef } from './routes'
+import { INITIAL_ROUTE, UNKNOWN_ROUTE, type RouteDef, type RouteTable } from './routeTypes'
 import { DEFAULT_TRANSITION, type RouteTransition } from './transitions'
 
 export type RouteArgs = Record<string, unknown>
@@ -32,6 +32,7 @@ const STORAGE_KEY = 'ozvel.nav.stack'
 export const DOUBLE_PUSH_MS = 600
 const components = new Map<RouteDef, Component>()
 let history: RouterHistory | null = null
+let table: RouteTable = { pages: [], unknown: { name: UNKNOWN_ROUTE, page: () => Promise.reject(new Error('the navigator has not started')) } }
 let counter = 0
 let lastPush: { name: string; args: RouteArgs; at: number; entry: Promise<RouteEntry>; onTop: () => boolean } | null = null
 
@@ -70,13 +71,17 @@ function persist(): void {
   }
 }
 
+function findRoute(name: string): RouteDef | undefined {
+  return table.pages.find((r) => r.name === name)
+}
+
 /** Resolves a name through the table and the log-in guard. */
 function resolveRoute(name: string, args: RouteArgs): { def: RouteDef; name: string; args: RouteArgs } {
   const def = findRoute(name)
-  if (!def) return { def: unknownRoute, name: unknownRoute.name, args }
+  if (!def) return { def: table.unknown, name: table.unknown.name, args }
   if (def.guarded) {
     const redirect = LoginMiddleWare.redirect({ name, args })
-    if (redirect) return { def: findRoute(redirect.name) ?? unknownRoute, name: redirect.name, args: redirect.args ?? {} }
+    if (redirect) return { def: findRoute(redirect.name) ?? table.unknown, name: redirect.name, args: redirect.args ?? {} }
   }
   return { def, name, args }
 }
@@ -242,10 +247,12 @@ export const Nav = {
 }
 
 /**
- * Starts the navigator on a history (the browser's by default): restores a stack saved before a reload
- * when the address still matches it, otherwise opens the initial route (and a deep-linked one above it).
+ * Starts the navigator with the route table on a history (the browser's by default): restores a stack
+ * saved before a reload when the address still matches it, otherwise opens the initial route (and a
+ * deep-linked one above it).
  */
-export async function startNavigator(routerHistory?: RouterHistory): Promise<void> {
+export async function startNavigator(routes: RouteTable, routerHistory?: RouterHistory): Promise<void> {
+  table = routes
   browserHistory = routerHistory === undefined
   routerHistory ??= createWebHistory()
   history = routerHistory

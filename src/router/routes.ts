@@ -1,24 +1,13 @@
 /**
- * The route table. A binding installs the route's controllers when it is pushed.
+ * The route table, handed to the navigator at start-up (the navigator imports no screen). A binding
+ * installs the route's controllers when it is pushed.
  */
-import type { Component } from 'vue'
-import type { ControllerScope } from '@/core/registry'
 import type { RouteTransition } from './transitions'
+import { UNKNOWN_ROUTE, type RouteTable } from './routeTypes'
 // The first screen ships with the app's own chunk: loading it lazily would add round trips before the
 // first station row. Every other screen loads with its route.
 import HomeNavigationPage from '@/pages/home/HomeNavigationPage.vue'
 import { HomeNavigationBinding } from '@/pages/home/HomeNavigationBinding'
-
-/** Installs a route's lazy controllers into the scope of the entry being opened. */
-export type Binding = (scope: ControllerScope) => void
-
-export interface RouteDef {
-  name: string
-  page: () => Promise<{ default: Component }>
-  binding?: () => Promise<Binding>
-  guarded?: boolean
-  transition?: RouteTransition
-}
 
 const certify = () => import('@/pages/user/certify/CertifyBinding').then((m) => m.CertifyBinding)
 const feedback = () => import('@/pages/user/feedback/FeedbackBinding').then((m) => m.FeedbackBinding)
@@ -26,10 +15,7 @@ const money = () => import('@/pages/wallet/MoneyBinding').then((m) => m.MoneyBin
 
 const ease = (name: RouteTransition['name'], duration = 300): RouteTransition => ({ name, duration })
 
-export const UNKNOWN_ROUTE = '/notFound'
-export const INITIAL_ROUTE = '/home'
-
-export const AppRouter: { pages: RouteDef[] } = {
+export const AppRouter: RouteTable = {
   pages: [
     { name: '/home', page: () => Promise.resolve({ default: HomeNavigationPage }), binding: () => Promise.resolve(HomeNavigationBinding) },
     { name: '/qrScanRPage', page: () => import('@/pages/charging/QrScanPage.vue'), guarded: true, transition: ease('size', 1000) },
@@ -57,10 +43,5 @@ export const AppRouter: { pages: RouteDef[] } = {
     { name: '/applyMoneyBackRPage', page: () => import('@/pages/wallet/ApplyMoneyBackPage.vue'), binding: money },
     { name: '/paymentResultRPage', page: () => import('@/pages/wallet/PaymentResultPage.vue') },
   ],
-}
-
-export const unknownRoute: RouteDef = { name: UNKNOWN_ROUTE, page: () => import('@/pages/shell/UnknownRoutePage.vue') }
-
-export function findRoute(name: string): RouteDef | undefined {
-  return AppRouter.pages.find((r) => r.name === name)
+  unknown: { name: UNKNOWN_ROUTE, page: () => import('@/pages/shell/UnknownRoutePage.vue') },
 }

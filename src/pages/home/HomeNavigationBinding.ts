@@ -1,4 +1,4 @@
-import type { Binding } from '@/router/routes'
+import type { Binding } from '@/router/routeTypes'
 import { HomeNavigationLogic } from './HomeNavigationLogic'
 
 /** The home route's controllers: its navigation controller, created when the screen first asks. */

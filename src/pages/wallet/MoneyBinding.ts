@@ -1,4 +1,4 @@
-import type { Binding } from '@/router/routes'
+import type { Binding } from '@/router/routeTypes'
 import { MoneyLogic } from './MoneyLogic'
 
 /** The wallet routes share one `MoneyLogic`, made the first time a screen looks it up. */

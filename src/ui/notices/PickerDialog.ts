@@ -1,22 +1,13 @@
 import { defineAsyncComponent } from 'vue'
 import { overlayStore } from './noticeStore'
+import type { PickedDate } from './pickedDate'
 
 // The pickers load with their first use, not with the first screen.
 const DatePickerSheet = defineAsyncComponent(() => import('./views/DatePickerSheet.vue'))
 const CityPickerSheet = defineAsyncComponent(() => import('./views/CityPickerSheet.vue'))
 const PickOneSheet = defineAsyncComponent(() => import('./views/PickOneSheet.vue'))
 
-export interface PickedDate {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-/** The earliest date a driver can pick. */
-export const EARLIEST_DATE = new Date(1990, 0, 1)
+export { EARLIEST_DATE, type PickedDate } from './pickedDate'
 
 export const PickerDialog = {
   showDatePicker(onConfirm: (date: PickedDate) => void): void {

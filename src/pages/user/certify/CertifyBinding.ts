@@ -1,4 +1,4 @@
-import type { Binding } from '@/router/routes'
+import type { Binding } from '@/router/routeTypes'
 import { CertifyLogic } from './CertifyLogic'
 
 /** The identity and vehicle routes each make their `CertifyLogic` on first use. */

@@ -1,4 +1,4 @@
-import type { Binding } from '@/router/routes'
+import type { Binding } from '@/router/routeTypes'
 import { FeedbackLogic } from './FeedbackLogic'
 
 /** The report, suggestion and rating routes share one `FeedbackLogic`, made on first use. */
