@@ -3,12 +3,12 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
-import { resetRegistry } from '@/core/registry'
+import { resetRegistry, type ControllerScope } from '@/core/registry'
 import { useController } from '@/core/useController'
 import { overlayStore } from '@/ui/notices/noticeStore'
 import { AppRouter } from './routes'
-import type { RouteDef } from './routeTypes'
-import { Nav, startNavigator } from './navigator'
+import type { RouteArgs, RouteDef } from './routeTypes'
+import { Nav, startNavigator, type RouteEntry } from './navigator'
 import StackView from './StackView.vue'
 import { onRouteResume } from './useRouteArgs'
 
@@ -44,8 +44,15 @@ const SessionPage = defineComponent({
   },
 })
 
+/** The test screens are outside the app's route map: they are opened through an untyped view of the navigator. */
+const nav = Nav as unknown as {
+  push(name: string, args?: RouteArgs): Promise<RouteEntry>
+  toNamed(name: string, args?: RouteArgs): Promise<unknown>
+  offNamed(name: string, args?: RouteArgs): Promise<unknown>
+}
+
 let pageLoads = 0
-const testRoutes: RouteDef[] = [
+const testRoutes = [
   {
     name: '/test/offline',
     // The first fetch of the screen's code fails (no network); the next visit fetches it again.
@@ -56,11 +63,11 @@ const testRoutes: RouteDef[] = [
   {
     name: '/test/bound',
     page: () => Promise.resolve({ default: CounterPage }),
-    binding: () => Promise.resolve((scope) => scope.lazyPut(VisitLogic, () => new VisitLogic())),
+    binding: () => Promise.resolve((scope: ControllerScope) => scope.lazyPut(VisitLogic, () => new VisitLogic())),
   },
   // A screen that makes its own controller, like the charging session's.
   { name: '/test/session', page: () => Promise.resolve({ default: SessionPage }) },
-]
+] as unknown as RouteDef[]
 
 // The real home screen starts its lists and timers; these tests only need a page below the others.
 const home = AppRouter.pages.find((r) => r.name === '/home')!
@@ -81,63 +88,96 @@ afterEach(() => {
 
 describe('the log-in guard', () => {
   it('opens log-in, sliding down, in place of a guarded route and drops the route', async () => {
-    await Nav.push('/qrScanRPage', { any: 1 })
+    await nav.push('/qrScanRPage', { any: 1 })
     expect(Nav.names()).toEqual(['/home', '/loginRPage'])
     expect(Nav.current()?.transition.name).toBe('upToDown')
     expect(Nav.current()?.args).toEqual({})
   })
 
   it('guards the child route of a guarded route', async () => {
-    await Nav.push('/userHeadRPage/userPhoneRPage')
+    await nav.push('/userHeadRPage/userPhoneRPage')
     expect(Nav.names()).toEqual(['/home', '/loginRPage'])
   })
 
   it('lets a logged-in driver through with the route transition', async () => {
     AppGlobalVar.token = 'tok'
-    await Nav.push('/qrScanRPage')
+    await nav.push('/qrScanRPage')
     expect(Nav.current()?.name).toBe('/qrScanRPage')
     expect(Nav.current()?.transition).toEqual({ name: 'size', duration: 1000 })
   })
 
   it.each(['/balanceListRPage', '/paymentRPage', '/changerStationDetail'])('opens %s without a session', async (name) => {
-    await Nav.push(name)
+    await nav.push(name)
     expect(Nav.current()?.name).toBe(name)
+  })
+})
+
+describe('route arguments', () => {
+  it('are checked by the compiler against the route map', () => {
+    const calls = [
+      // @ts-expect-error the session screen needs its order number
+      () => Nav.toNamed('/ozvelChargerRPage'),
+      // @ts-expect-error an order number is text
+      () => Nav.toNamed('/ozvelChargerRPage', { orderNo: 1 }),
+      // @ts-expect-error the settings take no arguments
+      () => Nav.toNamed('/settingRPage', { stationId: 'S1' }),
+      // @ts-expect-error a name outside the route map
+      () => Nav.toNamed('/settings'),
+      () => Nav.toNamed('/ozvelChargerRPage', { orderNo: 'CD1' }),
+      () => Nav.toNamed('/feedbackRPutPage'),
+    ]
+    expect(calls).toHaveLength(6)
+  })
+
+  it('opens the unknown page for an address of a screen that needs arguments', async () => {
+    const history = createMemoryHistory()
+    history.replace('/ozvelChargerRPage')
+    AppGlobalVar.token = 'tok'
+    await startNavigator(AppRouter, history)
+    expect(Nav.names()).toEqual(['/home', '/notFound'])
+  })
+
+  it('opens a screen without arguments from its address', async () => {
+    const history = createMemoryHistory()
+    history.replace('/settingRPage')
+    await startNavigator(AppRouter, history)
+    expect(Nav.names()).toEqual(['/home', '/settingRPage'])
   })
 })
 
 describe('the stack', () => {
   it('shows the unknown page for a name outside the table', async () => {
-    await Nav.push('/nowhere')
+    await nav.push('/nowhere')
     expect(Nav.current()?.name).toBe('/notFound')
   })
 
   it('gives a binding controller anew on the second visit and disposes the first', async () => {
-    const entry = await Nav.push('/test/bound')
+    const entry = await nav.push('/test/bound')
     const first = entry.scope.find(VisitLogic)
     Nav.back()
     expect(first.closed).toBe(true)
     expect(entry.scope.isRegistered(VisitLogic)).toBe(false)
-    const again = await Nav.push('/test/bound')
+    const again = await nav.push('/test/bound')
     expect(again.scope.find(VisitLogic)).not.toBe(first)
   })
 
   it('shares a binding controller with the entry below that already has one', async () => {
-    const below = await Nav.push('/test/bound')
-    const above = await Nav.push('/test/bound', { other: true })
+    const below = await nav.push('/test/bound')
+    const above = await nav.push('/test/bound', { other: true })
     expect(above.scope.find(VisitLogic)).toBe(below.scope.find(VisitLogic))
     Nav.back()
     expect(below.scope.find(VisitLogic).closed).toBe(false)
   })
 
   it('resolves a pushed route with the result it is closed with', async () => {
-    const result = Nav.toNamed('/test/counter')
+    const result = nav.toNamed('/test/counter')
     await flushPromises()
     Nav.back('picked')
     await expect(result).resolves.toBe('picked')
   })
 
   it('closes an open dialog before popping the route', async () => {
-    await Nav.push('/test/counter')
+    await nav.push('/test/counter')
     overlayStore.open('dialog', CounterPage)
     Nav.back()
     expect(overlayStore.items).toHaveLength(0)
@@ -145,8 +185,8 @@ describe('the stack', () => {
   })
 
   it('replaces the top route and removes routes until a name', async () => {
-    await Nav.push('/test/counter')
-    void Nav.offNamed('/test/bound')
+    await nav.push('/test/counter')
+    void nav.offNamed('/test/bound')
     await flushPromises()
     expect(Nav.names()).toEqual(['/home', '/test/bound'])
     await Nav.offAllUntil('/home', { name: '/loginRPage' })
@@ -157,7 +197,7 @@ describe('the stack', () => {
   it('pops on the browser back button', async () => {
     const history = createMemoryHistory()
     await startNavigator(AppRouter, history)
-    await Nav.push('/test/counter')
+    await nav.push('/test/counter')
     history.go(-1)
     expect(Nav.names()).toEqual(['/home'])
   })
@@ -165,7 +205,7 @@ describe('the stack', () => {
   it('closes an open dialog on the browser back button and keeps the page', async () => {
     const history = createMemoryHistory()
     await startNavigator(AppRouter, history)
-    await Nav.push('/test/counter')
+    await nav.push('/test/counter')
     overlayStore.open('dialog', CounterPage)
     history.go(-1)
     expect(overlayStore.items).toHaveLength(0)
@@ -175,9 +215,9 @@ describe('the stack', () => {
 
   it('shows only the top page after going back over several', async () => {
     const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
-    await Nav.push('/test/counter')
-    await Nav.push('/test/resume')
-    await Nav.push('/test/bound')
+    await nav.push('/test/counter')
+    await nav.push('/test/resume')
+    await nav.push('/test/bound')
     await flushPromises()
     Nav.back()
     await nextTick()
@@ -191,22 +231,22 @@ describe('the stack', () => {
   it('offers a way back from a screen whose code failed to load, and loads it afresh next time', async () => {
     AppGlobalVar.logger = { d: () => {}, e: () => {} }
     const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
-    await Nav.push('/test/offline')
+    await nav.push('/test/offline')
     await vi.waitFor(() => wrapper.get('[data-route="/test/offline"] [aria-label="返回"]'))
     await wrapper.get('[data-route="/test/offline"] [aria-label="返回"]').trigger('click')
     expect(Nav.names()).toEqual(['/home'])
-    await Nav.push('/test/offline')
+    await nav.push('/test/offline')
     await vi.waitFor(() => wrapper.get('[data-route="/test/offline"] .counter'))
     wrapper.unmount()
   })
 
   it('keeps the page below exactly as it was when going back', async () => {
     const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
-    await Nav.push('/test/counter')
+    await nav.push('/test/counter')
     await vi.waitFor(() => wrapper.get('[data-route="/test/counter"] .counter'))
     await wrapper.get('[data-route="/test/counter"] .counter').trigger('click')
     expect(wrapper.get('[data-route="/test/counter"] .counter').text()).toBe('count 1')
-    await Nav.push('/test/bound')
+    await nav.push('/test/bound')
     Nav.back()
     await nextTick()
     await flushPromises()
@@ -218,10 +258,10 @@ describe('the stack', () => {
   it('tells a page when it is on top again after the screen above closed', async () => {
     resumed = 0
     const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
-    await Nav.push('/test/resume')
+    await nav.push('/test/resume')
     await vi.waitFor(() => wrapper.get('[data-route="/test/resume"] p'))
     expect(resumed).toBe(0)
-    await Nav.push('/test/counter')
+    await nav.push('/test/counter')
     await nextTick()
     Nav.back()
     await nextTick()
@@ -233,8 +273,8 @@ describe('the stack', () => {
 describe('a screen twice on the stack', () => {
   it('keeps the lower page running when the upper one closes', async () => {
     const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
-    const lower = await Nav.push('/test/session', { orderNo: 'CD1' })
-    const upper = await Nav.push('/test/session', { orderNo: 'CD2' })
+    const lower = await nav.push('/test/session', { orderNo: 'CD1' })
+    const upper = await nav.push('/test/session', { orderNo: 'CD2' })
     await vi.waitFor(() => expect(wrapper.findAll('.session')).toHaveLength(2))
     const lowerLogic = lower.scope.find(VisitLogic)
     const upperLogic = upper.scope.find(VisitLogic)
@@ -258,9 +298,9 @@ describe('a double tap', () => {
   })
 
   it('opens the route once when the same push comes again within 600 ms', async () => {
-    const first = Nav.toNamed('/test/counter', { stationId: 'S1' })
+    const first = nav.toNamed('/test/counter', { stationId: 'S1' })
     vi.advanceTimersByTime(599)
-    const second = Nav.toNamed('/test/counter', { stationId: 'S1' })
+    const second = nav.toNamed('/test/counter', { stationId: 'S1' })
     await flushPromises()
     expect(Nav.names()).toEqual(['/home', '/test/counter'])
     Nav.back('done')
@@ -269,8 +309,8 @@ describe('a double tap', () => {
   })
 
   it('ignores the second tap while the first route is still loading its binding', async () => {
-    const a = Nav.push('/test/bound', { id: 1 })
-    const b = Nav.push('/test/bound', { id: 1 })
+    const a = nav.push('/test/bound', { id: 1 })
+    const b = nav.push('/test/bound', { id: 1 })
     expect(await b).toBe(await a)
     expect(Nav.names()).toEqual(['/home', '/test/bound'])
   })
@@ -279,16 +319,16 @@ describe('a double tap', () => {
     ['after 600 ms', 600, { stationId: 'S1' }],
     ['with other arguments', 10, { stationId: 'S2' }],
   ])('opens the route again %s', async (_case, wait, args) => {
-    await Nav.push('/test/counter', { stationId: 'S1' })
+    await nav.push('/test/counter', { stationId: 'S1' })
     vi.advanceTimersByTime(wait)
-    await Nav.push('/test/counter', args)
+    await nav.push('/test/counter', args)
     expect(Nav.names()).toEqual(['/home', '/test/counter', '/test/counter'])
   })
 
   it('opens the route again once the first was closed', async () => {
-    await Nav.push('/test/counter')
+    await nav.push('/test/counter')
     Nav.back()
-    await Nav.push('/test/counter')
+    await nav.push('/test/counter')
     expect(Nav.names()).toEqual(['/home', '/test/counter'])
     expect(Nav.state.stack).toHaveLength(2)
   })

@@ -9,10 +9,10 @@ import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { appScope, type ControllerScope } from '@/core/registry'
 import { overlayStore } from '@/ui/notices/noticeStore'
 import { LoginMiddleWare } from './LoginMiddleWare'
-import { INITIAL_ROUTE, UNKNOWN_ROUTE, type RouteDef, type RouteTable } from './routeTypes'
+import { INITIAL_ROUTE, UNKNOWN_ROUTE, type ArgsParam, type RouteArgs, type RouteDef, type RouteName, type RouteTable, type RouteTarget } from './routeTypes'
 import { DEFAULT_TRANSITION, type RouteTransition } from './transitions'
 
-export type RouteArgs = Record<string, unknown>
+export type { RouteArgs } from './routeTypes'
 
 export interface RouteEntry {
   key: string
@@ -160,40 +160,45 @@ function popLocal(count: number, result?: unknown): void {
   persist()
 }
 
+/**
+ * Opens a route on top; yields once it is shown. The same route with the same arguments asked for
+ * again within `DOUBLE_PUSH_MS` while the first is still on top (a double tap) yields that entry.
+ */
+function pushEntry(name: string, args: RouteArgs): Promise<RouteEntry> {
+  const now = Date.now()
+  const last = lastPush
+  if (last && last.name === name && now - last.at < DOUBLE_PUSH_MS && sameArgs(last.args, args) && last.onTop()) return last.entry
+  const entry = (async () => {
+    const created = await createEntry(name, args, top()?.scope ?? appScope)
+    state.stack = [...state.stack, created]
+    historyStep((h) => h.push(created.name, { key: created.key }))
+    persist()
+    return created
+  })()
+  let shown: RouteEntry | null = null
+  void entry.then((e) => (shown = e))
+  // Still being made counts as on top: its binding may be loading when the second tap arrives.
+  lastPush = { name, args, at: now, entry, onTop: () => shown === null || top() === shown }
+  return entry
+}
+
 export const Nav = {
   state,
 
   /** Opens a route on top; yields the result the route is closed with. */
-  async toNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
-    const entry = await Nav.push(name, args)
+  async toNamed<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): Promise<unknown> {
+    const entry = await pushEntry(name, args ?? {})
     return entry.done
   },
 
-  /**
-   * Opens a route on top; yields once it is shown. The same route with the same arguments asked for
-   * again within `DOUBLE_PUSH_MS` while the first is still on top (a double tap) yields that entry.
-   */
-  push(name: string, args: RouteArgs = {}): Promise<RouteEntry> {
-    const now = Date.now()
-    const last = lastPush
-    if (last && last.name === name && now - last.at < DOUBLE_PUSH_MS && sameArgs(last.args, args) && last.onTop()) return last.entry
-    const entry = (async () => {
-      const created = await createEntry(name, args, top()?.scope ?? appScope)
-      state.stack = [...state.stack, created]
-      historyStep((h) => h.push(created.name, { key: created.key }))
-      persist()
-      return created
-    })()
-    let shown: RouteEntry | null = null
-    void entry.then((e) => (shown = e))
-    // Still being made counts as on top: its binding may be loading when the second tap arrives.
-    lastPush = { name, args, at: now, entry, onTop: () => shown === null || top() === shown }
-    return entry
+  /** Opens a route on top; yields once it is shown. */
+  push<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): Promise<RouteEntry> {
+    return pushEntry(name, args ?? {})
   },
 
   /** Replaces the top route. */
-  async offNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
-    const entry = await createEntry(name, args, state.stack[state.stack.length - 2]?.scope ?? appScope)
+  async offNamed<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): Promise<unknown> {
+    const entry = await createEntry(name, args ?? {}, state.stack[state.stack.length - 2]?.scope ?? appScope)
     const old = top()
     state.stack = [...state.stack.slice(0, -1), entry]
     if (old) dispose(old)
@@ -211,7 +216,7 @@ export const Nav = {
   },
 
   /** Pops every route above the first one named `name` (or starts over with it), then opens `then`. */
-  async offAllUntil(name: string, then?: { name: string; args?: RouteArgs }): Promise<void> {
+  async offAllUntil(name: RouteName, then?: RouteTarget): Promise<void> {
     overlayStore.clear()
     const at = state.stack.findIndex((e) => e.name === name)
     if (at >= 0) {
@@ -226,7 +231,7 @@ export const Nav = {
       historyStep((h) => h.replace(entry.name, { key: entry.key }))
       persist()
     }
-    if (then) await Nav.push(then.name, then.args)
+    if (then) await pushEntry(then.name, then.args ?? {})
   },
 
   isDialogOpen(): boolean {
@@ -270,7 +275,8 @@ export async function startNavigator(routes: RouteTable, routerHistory?: RouterH
     routerHistory.replace(INITIAL_ROUTE, { key: 'base' })
     routerHistory.push(INITIAL_ROUTE, { key: home.key })
     persist()
-    if (path !== '/' && path !== INITIAL_ROUTE) await Nav.push(path)
+    // An address typed by hand carries no arguments: a screen that needs some is not found.
+    if (path !== '/' && path !== INITIAL_ROUTE) await pushEntry(findRoute(path)?.requiresArgs ? UNKNOWN_ROUTE : path, {})
   }
   routerHistory.listen((_to, _from, info) => {
     // The system back key closes an open dialog or sheet first, as inside the app; the page stays.

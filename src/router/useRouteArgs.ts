@@ -1,11 +1,13 @@
 import { inject, watch, type InjectionKey } from 'vue'
-import { Nav, type RouteArgs, type RouteEntry } from './navigator'
+import { Nav, type RouteEntry } from './navigator'
+import type { RouteMap, RouteName } from './routeTypes'
 
 export const ROUTE_ENTRY: InjectionKey<RouteEntry> = Symbol('route-entry')
 
-/** The arguments the page's route was opened with. */
-export function useRouteArgs<T extends RouteArgs = RouteArgs>(): T {
-  return (inject(ROUTE_ENTRY, null)?.args ?? {}) as T
+/** The arguments the page's route was opened with, typed by the route map (`useRouteArgs('/webRPage')`). */
+export function useRouteArgs<N extends RouteName>(route: N): RouteMap[N] {
+  void route
+  return (inject(ROUTE_ENTRY, null)?.args ?? {}) as RouteMap[N]
 }
 
 /** True while this page's route is the top of the stack. */

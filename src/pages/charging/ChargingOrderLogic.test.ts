@@ -8,7 +8,7 @@ const { server } = useTestClient()
 
 function recorder(): ChargingNav & { moves: unknown[] } {
   const moves: unknown[] = []
-  return { moves, back: () => moves.push('back'), offNamed: (name, args) => moves.push([name, args]) }
+  return { moves, back: () => moves.push('back'), offNamed: (name, ...args) => void moves.push([name, ...args]) }
 }
 
 const toasts = () => noticeStore.shown.filter((n) => n.kind === 'toast').map((n) => n.message)

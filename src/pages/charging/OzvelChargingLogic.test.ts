@@ -19,7 +19,7 @@ const ok = (data: unknown) => ({ body: { code: 1000, msg: null, data } })
 
 function recorder(): ChargingNav & { moves: unknown[] } {
   const moves: unknown[] = []
-  return { moves, back: () => moves.push('back'), offNamed: (name, args) => moves.push([name, args]) }
+  return { moves, back: () => moves.push('back'), offNamed: (name, ...args) => void moves.push([name, ...args]) }
 }
 
 function make(nav = recorder()) {

@@ -1,3 +1,4 @@
+import type { RouteMap } from '@/router/routeTypes'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { ChargingApiClient } from '@/http/api/ChargingApiClient'
 import { RetrofitDio } from '@/http/RetrofitDio'
@@ -30,7 +31,7 @@ export class OzvelChargingLogic {
   private closed = false
 
   constructor(
-    private readonly args: Record<string, unknown>,
+    private readonly args: RouteMap['/ozvelChargerRPage'],
     private readonly nav: ChargingNav = defaultChargingNav,
   ) {}
 
@@ -45,8 +46,7 @@ export class OzvelChargingLogic {
   onInit(): void {
     this._apiClient = new ChargingApiClient(new RetrofitDio().get())
     this.chargerOrder = emptyChargerOrder()
-    const orderNo = this.args.orderNo
-    this._orderNo = typeof orderNo === 'string' ? orderNo : ''
+    this._orderNo = this.args.orderNo
   }
 
   async initData(): Promise<boolean> {

@@ -5,7 +5,7 @@ import type { ChargingNav } from './chargingNav'
 
 function setup() {
   const moves: unknown[] = []
-  const nav: ChargingNav = { back: () => moves.push('back'), offNamed: (name, args) => moves.push([name, args]) }
+  const nav: ChargingNav = { back: () => moves.push('back'), offNamed: (name, ...args) => void moves.push([name, ...args]) }
   const release = vi.fn()
   return { logic: new QrScanLogic(release, nav), moves, release }
 }

@@ -2,6 +2,7 @@
  * The station page's controller: loads the station, chooses the current price period, reads the
  * embedded ratings and the cover picture, loads connectors on demand and toggles the favourite.
  */
+import type { RouteMap } from '@/router/routeTypes'
 import { ref } from 'vue'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { ChargingApiClient } from '@/http/api'
@@ -33,13 +34,12 @@ export class StationDetailLogic {
   readonly collected = ref(false)
 
   constructor(
-    private readonly args: Record<string, unknown>,
+    private readonly args: RouteMap['/changerStationDetail'],
     private readonly api: StationDetailApi = new ChargingApiClient(new RetrofitDio().get()),
   ) {}
 
   onInit(): void {
-    const id = this.args.stationId
-    this.stationId = typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id)
+    this.stationId = this.args.stationId
   }
 
   onReady(): void {

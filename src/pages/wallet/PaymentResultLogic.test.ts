@@ -10,8 +10,8 @@ function controlledVerify() {
 
 let outcomes: boolean[]
 
-function start(verify: VerifyOrder, tradeNo: unknown = 'T1'): PaymentResultLogic {
-  const logic = new PaymentResultLogic({ tradeNo }, verify)
+function start(verify: VerifyOrder, tradeNo: string | null = 'T1'): PaymentResultLogic {
+  const logic = new PaymentResultLogic(tradeNo === null ? {} : { tradeNo }, verify)
   logic.endCallback = (exists) => outcomes.push(exists)
   logic.onInit()
   return logic

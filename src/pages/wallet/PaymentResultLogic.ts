@@ -3,6 +3,7 @@
  * countdown runs. The first confirmation, or the end of the countdown, decides; the outcome is
  * reported once, 300 ms later, and never after the page has gone.
  */
+import type { RouteMap } from '@/router/routeTypes'
 import { ref } from 'vue'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { RetrofitDio } from '@/http/RetrofitDio'
@@ -12,9 +13,7 @@ export const COUNTDOWN_SECONDS = 8
 const TICK_MS = 1000
 const REPORT_DELAY_MS = 300
 
-export type PaymentResultArgs = {
-  tradeNo?: unknown
-}
+export type PaymentResultArgs = RouteMap['/paymentResultRPage']
 
 export type VerifyOrder = (tradeNo: string) => Promise<unknown>
 
@@ -35,7 +34,7 @@ export class PaymentResultLogic {
     args: PaymentResultArgs,
     private readonly verify: VerifyOrder = verifyOnServer,
   ) {
-    this.tradeNo = typeof args.tradeNo === 'string' ? args.tradeNo : null
+    this.tradeNo = args.tradeNo ?? null
   }
 
   onInit(): void {

@@ -1,5 +1,7 @@
+import type { PlainRouteName } from '@/router/routeTypes'
+
 /** The entry grid of the "my" tab, in order. */
-export type MyEntryAction = { kind: 'route'; route: string } | { kind: 'call' } | { kind: 'charging' }
+export type MyEntryAction = { kind: 'route'; route: PlainRouteName } | { kind: 'call' } | { kind: 'charging' }
 
 export interface MyEntry {
   icon: string
