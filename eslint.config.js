@@ -26,6 +26,15 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  // Promises: none left floating, none handed where a plain callback is expected. These rules read types.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   // Tests define small throwaway components side by side.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 )

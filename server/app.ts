@@ -126,7 +126,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       api.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
         const text = typeof body === 'string' ? body : body.toString('utf8')
         if (text.trim() === '') return done(null, {})
-        strictJson(req, text, (err, value) => {
+        void strictJson(req, text, (err, value) => {
           if (err) done(new ApiError(Codes.refused, '请求内容不是有效的JSON'), undefined)
           else done(null, value)
         })

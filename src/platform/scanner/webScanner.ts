@@ -70,7 +70,7 @@ export function createWebScanner(): ScannerView {
         try {
           await decodeFrame(decode, video, options)
         } finally {
-          if (!disposed) timer = setTimeout(loop, FRAME_GAP_MS)
+          if (!disposed) timer = setTimeout(() => void loop(), FRAME_GAP_MS)
         }
       }
       if (!disposed) void loop()

@@ -2,17 +2,20 @@ import { BottomChooseDialog } from './BottomChooseDialog'
 import { overlayStore } from './noticeStore'
 import { imagePicker, type ImageSource } from '@/platform/imagePicker'
 
-async function _getXFileImage(onPicked: (file: File) => void, source: ImageSource): Promise<void> {
+/** Gets the picked file; it may go on working with it (an upload). */
+type PickedHandler = (file: File) => void | Promise<void>
+
+async function _getXFileImage(onPicked: PickedHandler, source: ImageSource): Promise<void> {
   const file = await imagePicker().pick(source)
   // Backing out of the picker leaves the option sheet open.
   if (!file) return
   if (overlayStore.isOpen('sheet')) overlayStore.closeTop('sheet')
-  onPicked(file)
+  await onPicked(file)
 }
 
 export const PicturePickerDialog = {
   /** Camera or gallery; on the web the picked "path" is the picked file itself. */
-  show(onPicked: (file: File) => void): void {
+  show(onPicked: PickedHandler): void {
     BottomChooseDialog.showOptions(
       ['相机拍照', '相册选择', '取消'],
       [
