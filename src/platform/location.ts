@@ -11,6 +11,7 @@ import { CommonDialog } from '@/ui/notices'
 import { Nav } from '@/router/navigator'
 import { PermissionHelper } from './permissions'
 import { wgs84ToGcj02 } from './map/gcj02'
+import { DateTimeUtil } from '@/util/DateTimeUtil'
 
 /** What the service hands to the positioning SDK before each start. */
 export interface LocationOptions {
@@ -43,14 +44,7 @@ export interface LocationPlugin {
   destroy(): void
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-function stamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+const stamp = (ms: number): string => DateTimeUtil.format(new Date(ms))
 
 /** The browser's positioning: one `getCurrentPosition` with high accuracy, shifted to GCJ-02. */
 export function createWebLocationPlugin(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): LocationPlugin {

@@ -5,6 +5,14 @@ const at = (h: number, m: number, s: number, ms = 0) => new Date(2024, 0, 1, h, 
 
 describe('DateTimeUtil', () => {
   it.each([
+    [new Date(2022, 2, 5, 8, 4, 9), '2022-03-05 08:04:09'],
+    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31 23:59:59'],
+  ])('format(%s) is %j and reads back', (d, text) => {
+    expect(DateTimeUtil.format(d)).toBe(text)
+    expect(DateTimeUtil.parse(text).getTime()).toBe(Math.floor(d.getTime() / 1000) * 1000)
+  })
+
+  it.each([
     ['083000', '08:30'],
     ['235959', '23:59'],
     ['0800', '08:00'],

@@ -36,6 +36,11 @@ export class DateTimeUtil {
     return pieces.length >= 3 ? `${pieces[0]}年 ${pieces[1]}月 ${pieces[2]}日` : t.slice(0, t.indexOf(' '))
   }
 
+  /** Local time as the server writes it: "2022-03-05 08:04:09". */
+  static format(d: Date): string {
+    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  }
+
   /**
    * Reads the server's date-time text ("2022-03-15 10:20:30", also with "T" or without the time)
    * as local time; an unreadable text gives an invalid Date, which differenceTime shows as "--".

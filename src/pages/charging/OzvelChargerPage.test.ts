@@ -13,10 +13,10 @@ const { server } = useTestClient()
 type Wrapper = ReturnType<typeof mount>
 
 async function until(wrapper: Wrapper, selector: string) {
-  for (let i = 0; i < 20 && !wrapper.find(selector).exists(); i++) {
-    await new Promise((r) => setTimeout(r, 10))
+  await vi.waitFor(async () => {
     await flushPromises()
-  }
+    expect(wrapper.find(selector).exists()).toBe(true)
+  })
 }
 
 function mountPage() {

@@ -114,10 +114,10 @@ describe('ChargingStationPage', () => {
     const acLine = wrapper.findAll('button').find((b) => b.text().includes('交流电桩'))!
     await acLine.trigger('click')
     await vi.waitFor(() => expect(requests('/charger_gun_list')).toHaveLength(1))
+    // The loading overlay ends with the answer; a sheet would open right after it.
+    await vi.waitFor(() => expect(overlayStore.loading).toBe(0))
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
     expect(overlayStore.items).toHaveLength(0)
-    expect(overlayStore.loading).toBe(0)
   })
 
   it('"去评价" and "问题反馈" open their screens with the station', async () => {

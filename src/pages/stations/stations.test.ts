@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { setDevice, webDevice } from '@/platform/device'
 import { StationsPrice, UserLocation } from '@/records'
@@ -152,7 +152,8 @@ describe('a station list shown before the first fix', () => {
       const near = new URLSearchParams(req.query).get('latitude') === '31.222678' ? '上海站' : '北京站'
       return { body: { code: 1000, msg: null, data: { records: [station({ StationName: near }).toJson()], total: 1, size: 10, current: 1, pages: 1 } } }
     })
-    const wrapper = mount(StationRows, { props: { controller: stationLists.all() } })
+    const controller = stationLists.all()
+    const wrapper = mount(StationRows, { props: { controller } })
     await vi.waitFor(() => expect(wrapper.text()).toContain('上海站'))
     expect(query(0)).toMatchObject({ latitude: '31.222678' })
     AppGlobalVar.userLocation = new UserLocation({ latitude: 39.9, longitude: 116.4 })
@@ -160,18 +161,25 @@ describe('a station list shown before the first fix', () => {
     expect(wrapper.text()).not.toContain('上海站')
     expect(server().received).toHaveLength(2)
     expect(query(1)).toMatchObject({ current: '1', latitude: '39.9', longitude: '116.4' })
+    const pull = vi.spyOn(controller, '_commonPullData')
     AppGlobalVar.userLocation = new UserLocation({ latitude: 40, longitude: 116 })
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await nextTick()
+    await flushPromises()
+    expect(pull).not.toHaveBeenCalled()
     expect(server().received).toHaveLength(2)
     wrapper.unmount()
   })
 
   it('does not reload a list whose pages already carried a fix', async () => {
     AppGlobalVar.userLocation = new UserLocation({ latitude: 39.9, longitude: 116.4 })
-    const wrapper = mount(StationRows, { props: { controller: stationLists.all() } })
+    const controller = stationLists.all()
+    const wrapper = mount(StationRows, { props: { controller } })
     await vi.waitFor(() => expect(server().received).toHaveLength(1))
+    const pull = vi.spyOn(controller, '_commonPullData')
     AppGlobalVar.userLocation = new UserLocation({ latitude: 40, longitude: 116 })
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await nextTick()
+    await flushPromises()
+    expect(pull).not.toHaveBeenCalled()
     expect(server().received).toHaveLength(1)
     wrapper.unmount()
   })
@@ -193,8 +201,11 @@ describe('the favourites tab', () => {
     update('topUserInfoArea')
     await vi.waitFor(() => expect(server().received).toHaveLength(2))
     expect(query(1)).toMatchObject({ current: '1', userId: '57' })
+    const shown = wrapper.findComponent(StationRows).props('controller')
     update('topUserInfoArea')
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await nextTick()
+    await flushPromises()
+    expect(wrapper.findComponent(StationRows).props('controller')).toBe(shown)
     expect(server().received).toHaveLength(2)
     wrapper.unmount()
   })

@@ -28,15 +28,21 @@ beforeEach(() => {
   AppGlobalVar.logger = { d: () => {}, e: (m) => errors.push(m) }
 })
 
+/** Pages the list's controller has finished loading (answered and read). */
+let pagesRead = 0
+
 function mountList(builder: (index: number, item: Row) => ReturnType<typeof h> = (i, r) => h('p', `${i}:${r.name}`)) {
   const controller = new DefaultListMutualController('/x', rowFromJson)
+  pagesRead = 0
+  const pull = controller._commonPullData.bind(controller)
+  controller._commonPullData = () => pull().finally(() => pagesRead++)
   const wrapper = mount(SmartListView<Row>, { props: { config: { itemHeight: 100 }, controller, builder } })
   return { controller, wrapper }
 }
 
 const settle = async (requests: number) => {
-  await vi.waitFor(() => expect(server.queries.length).toBe(requests))
-  await new Promise((resolve) => setTimeout(resolve, 20))
+  await vi.waitFor(() => expect(pagesRead).toBe(requests))
+  expect(server.queries.length).toBe(requests)
   await flushPromises()
 }
 

@@ -10,6 +10,7 @@ import { UserCertify } from '@/records'
 import type { PickedDate } from '@/ui/notices/PickerDialog'
 import { PopupDialog } from '@/ui/notices/PopupDialog'
 import { TextUtil } from '@/util/TextUtil'
+import { thankAndGoBack, type AfterSubmit } from '../afterSubmit'
 
 /** 2023, 5, 7 → "2023-5-7 00:00:00" (no leading zeros). */
 export function purchaseDateText(d: Pick<PickedDate, 'year' | 'month' | 'day'>): string {
@@ -23,8 +24,21 @@ export class CertifyLogic {
   carBuyDate: Ref<string> = ref('')
   private readonly api: UserInfoApiClient
 
-  constructor(dio: AxiosInstance = new RetrofitDio().get()) {
+  constructor(
+    dio: AxiosInstance = new RetrofitDio().get(),
+    private readonly afterSubmit: AfterSubmit = thankAndGoBack,
+  ) {
     this.api = new UserInfoApiClient(dio)
+  }
+
+  /** Sends the identity part; a failure (shown by the HTTP client) keeps the edits for another try. */
+  async submitIdCard(): Promise<void> {
+    if (await this.requestUpdateCertifyInfo().then(() => true, () => false)) this.afterSubmit('已经提交实名认证信息')
+  }
+
+  /** Sends the vehicle part; a failure keeps the edits. */
+  async submitVehicle(): Promise<void> {
+    if (await this.requestUpdateVehicleInfo().then(() => true, () => false)) this.afterSubmit('已经提交车辆认证信息')
   }
 
   get isIdCardLocked(): boolean {

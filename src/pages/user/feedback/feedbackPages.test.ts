@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { put, resetRegistry } from '@/core/registry'
-import { UserInfo } from '@/records'
+import { UserComment, UserFeedback, UserInfo } from '@/records'
 import { Nav } from '@/router/navigator'
 import { ROUTE_ENTRY } from '@/router/useRouteArgs'
 import { useTestClient } from '@/test/useTestClient'
@@ -85,5 +85,20 @@ describe('the suggestion form', () => {
     expect(noticeStore.shown.map((n) => n.message)).toEqual(['感谢您的反馈'])
     await vi.waitFor(() => expect(submitted()).toHaveLength(1))
     expect(submitted()[0]).toMatchObject({ path: '/kovo-api/user-feedback/appSuggest', query: `?userId=7&message=${encodeURIComponent('希望支持夜间模式')}` })
+  })
+})
+
+describe('the feedback controller', () => {
+  it.each([
+    ['report', (l: FeedbackLogic) => l.submitFeedback(new UserFeedback({ content: 'x' })), '感谢您的反馈'],
+    ['rating', (l: FeedbackLogic) => l.submitEvaluate(new UserComment({ commentContent: 'x' })), '感谢您的评价'],
+  ])('thanks and goes back after a %s the server took, and stays after a refused one', async (_case, submit, thanks) => {
+    const left: string[] = []
+    const logic = new FeedbackLogic(undefined, (text) => void left.push(text))
+    await submit(logic)
+    expect(left).toEqual([thanks])
+    server().reply({ body: { code: 4000, msg: '内容过长', data: null } })
+    await submit(logic)
+    expect(left).toEqual([thanks])
   })
 })
