@@ -108,7 +108,6 @@ describe('UserInfoUtil', () => {
   it('does not refresh the balance or the record while logged out', async () => {
     await expect(UserInfoUtil.syncUserMoney()).resolves.toBe(false)
     await UserInfoUtil.quietSyncFromServer()
-    await UserInfoUtil.syncFromServer()
     expect(server.seen).toEqual([])
   })
 
@@ -131,16 +130,6 @@ describe('UserInfoUtil', () => {
     expect(AppGlobalVar.token).toBe('tk-1')
     expect(overlayStore.loading).toBe(0)
     await vi.waitFor(() => expect(server.seen).toHaveLength(2))
-  })
-
-  it('shows the waiting box while syncFromServer runs', async () => {
-    AppGlobalVar.token = 'tk'
-    const refresh = UserInfoUtil.syncFromServer()
-    expect(overlayStore.loading).toBe(1)
-    await refresh
-    expect(overlayStore.loading).toBe(0)
-    expect(AppGlobalVar.userInfo.id).toBe(9)
-    await balanceShown(12.75)
   })
 
   it('keeps the previous record when the refresh fails', async () => {

@@ -12,7 +12,6 @@ import { UserInfoApiClient } from '@/http/api/UserInfoApiClient'
 import { MoneyUtil } from '@/money/MoneyUtil'
 import type { AppUserInfo } from '@/records'
 import { isJsonObject } from '@/records/reader'
-import { PopupDialog } from '@/ui/notices/PopupDialog'
 import { TextUtil } from '@/util/TextUtil'
 
 const BALANCE_PATH = '/user-money/total'
@@ -83,16 +82,9 @@ export class UserInfoUtil {
     return true
   }
 
-  /** Refreshes the user record without a waiting box; nothing happens while logged out. */
+  /** Refreshes the user record (shows nothing itself); nothing happens while logged out. */
   static async quietSyncFromServer(): Promise<void> {
     if (TextUtil.isEmpty(AppGlobalVar.token)) return
     UserInfoUtil.save(await new UserInfoApiClient(new RetrofitDio().get()).getUserInfo())
-  }
-
-  /** Refreshes the user record under the waiting box (after a phone change). */
-  static async syncFromServer(): Promise<void> {
-    if (TextUtil.isEmpty(AppGlobalVar.token)) return
-    const answer = await PopupDialog.centerShow(() => new UserInfoApiClient(new RetrofitDio().get()).getUserInfo())
-    UserInfoUtil.save(answer)
   }
 }

@@ -69,9 +69,8 @@ describe('LocationService', () => {
   it('with the permission granted configures the SDK with the fixed options and stores the first fix', async () => {
     const prompts = permission('granted', 'denied')
     LocationService.start()
-    await LocationService.requestPermission()
+    expect(await LocationService.requestPermission()).toBe(true)
     expect(prompts).toEqual([])
-    expect(overlayStore.items).toHaveLength(0)
     expect(plugin.options).toEqual([locationOptions])
     expect(plugin.options[0]).toMatchObject({ onceLocation: true, locationInterval: 2000, distanceFilter: -1, fullAccuracyPurposeKey: 'AMapLocationScene' })
     expect(plugin.starts).toBe(1)
@@ -87,18 +86,12 @@ describe('LocationService', () => {
     expect(plugin.starts).toBe(1)
   })
 
-  it('shows the tip once when the prompt is refused, and "知道了" closes it', async () => {
+  it('yields a refusal of the prompt without locating, and shows nothing itself', async () => {
     permission('prompt', 'denied')
     LocationService.start()
-    await LocationService.requestPermission()
+    expect(await LocationService.requestPermission()).toBe(false)
     expect(plugin.starts).toBe(0)
     expect(logs).toContain('未开启定位')
-    expect(overlayStore.items).toHaveLength(1)
-    const props = overlayStore.items[0].props as { title: string; content: string; rightBtn: { text: string; onTap: () => void } }
-    expect(props.title).toBe('提示')
-    expect(props.content).toBe('未开启定位则无法准确推荐充电桩位置,请前往设置界面开启')
-    expect(props.rightBtn.text).toBe('知道了')
-    props.rightBtn.onTap()
     expect(overlayStore.items).toHaveLength(0)
     expect(AppGlobalVar.userLocation).toBeNull()
   })

@@ -7,8 +7,6 @@ import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { findOrNull, put, type Lifecycle } from '@/core/registry'
 import { config } from '@/config'
 import { UserLocation } from '@/records'
-import { CommonDialog } from '@/ui/notices'
-import { Nav } from '@/router/navigator'
 import { PermissionHelper } from './permissions'
 import { wgs84ToGcj02 } from './map/gcj02'
 import { DateTimeUtil } from '@/util/DateTimeUtil'
@@ -130,9 +128,12 @@ export class LocationService implements Lifecycle {
     return put(new LocationService())
   }
 
-  /** Asks for the permission and locates, through the registered service (the root view's start). */
-  static requestPermission(): Promise<void> {
-    return findOrNull(LocationService)?.requestPermission() ?? Promise.resolve()
+  /**
+   * Asks for the permission and locates, through the registered service (the root view's start).
+   * Yields false when the driver refused; without a service there is nothing to refuse.
+   */
+  static requestPermission(): Promise<boolean> {
+    return findOrNull(LocationService)?.requestPermission() ?? Promise.resolve(true)
   }
 
   onInit(): void {
@@ -148,16 +149,14 @@ export class LocationService implements Lifecycle {
     this._locationPlugin.destroy()
   }
 
-  async requestPermission(): Promise<void> {
+  /** Locates once the permission is there; yields false when the driver refused it. */
+  async requestPermission(): Promise<boolean> {
     if (await PermissionHelper.requestLocationPermission()) {
       this._startLocation()
-      return
+      return true
     }
     AppGlobalVar.logger.d('未开启定位')
-    CommonDialog.showTip('提示', '未开启定位则无法准确推荐充电桩位置,请前往设置界面开启', {
-      text: '知道了',
-      onTap: () => Nav.back(),
-    })
+    return false
   }
 
   private _startLocation(): void {

@@ -30,7 +30,7 @@ export interface RouteMap {
   '/evaluateRPutPage': { stationId: string; stationName: string; stationScore: number }
   '/appSuggestRPage': NoArgs
   '/settingRPage': NoArgs
-  '/webRPage': { url: string; title: string }
+  '/webRPage': { url: string; title?: string }
   '/balanceListRPage': NoArgs
   '/paymentRPage': NoArgs
   '/historyPaymentRPage': NoArgs

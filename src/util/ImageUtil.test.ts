@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { validate, version } from 'uuid'
-import { noticeStore } from '@/ui/notices'
 import { ImageUtil, canvasCompressor, coverSize, setImageCompressor } from './ImageUtil'
 
 const settings = vi.hoisted(() => ({ ossBucketHost: 'https://ozvel-demo.oss-cn-hangzhou.aliyuncs.com', serverOrigin: 'http://127.0.0.1:8080' }))
@@ -33,7 +32,6 @@ describe('ImageUtil.alSize', () => {
 
 describe('ImageUtil.compressFile', () => {
   const photo = new File([new Uint8Array([1, 2, 3])], 'IMG_001.jpg', { type: 'image/jpeg' })
-  beforeEach(() => noticeStore.clear())
   afterEach(() => setImageCompressor(canvasCompressor))
 
   it('names a path after a new version-1 UUID in the same folder with the same extension', () => {
@@ -47,21 +45,20 @@ describe('ImageUtil.compressFile', () => {
   it('yields the compressed JPEG under the new name', async () => {
     const compress = vi.fn(async (_f: File, o: { name: string }) => new File([new Uint8Array([9])], o.name, { type: 'image/jpeg' }))
     setImageCompressor({ compress })
-    const out = await ImageUtil.compressFile(photo, 720, 1280)
+    const { file: out, empty } = await ImageUtil.compressFile(photo, 720, 1280)
+    expect(empty).toBe(false)
     expect(out.name).toMatch(/^[0-9a-f-]{36}\.jpg$/)
     expect(compress).toHaveBeenCalledWith(photo, expect.objectContaining({ minWidth: 720, minHeight: 1280, quality: 0.9 }))
   })
 
-  it('keeps the photo and says so when the compressor yields nothing', async () => {
+  it('keeps the photo and tells that the compressor yielded nothing', async () => {
     setImageCompressor({ compress: async () => null })
-    expect(await ImageUtil.compressFile(photo, 300, 300)).toBe(photo)
-    expect(noticeStore.shown.map((n) => n.message)).toEqual(['图片压缩失败'])
+    expect(await ImageUtil.compressFile(photo, 300, 300)).toEqual({ file: photo, empty: true })
   })
 
-  it('keeps the photo silently when the compressor fails', async () => {
+  it('keeps the photo when the compressor fails, which is only logged', async () => {
     setImageCompressor({ compress: () => Promise.reject(new Error('decode failed')) })
-    expect(await ImageUtil.compressFile(photo, 300, 300)).toBe(photo)
-    expect(noticeStore.shown).toEqual([])
+    expect(await ImageUtil.compressFile(photo, 300, 300)).toEqual({ file: photo, empty: false })
   })
 
   it.each([

@@ -1,7 +1,6 @@
 import { v1 as uuidv1 } from 'uuid'
 import { config } from '@/config'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
-import { AppToast } from '@/ui/notices'
 import { TextUtil } from './TextUtil'
 
 const RESIZE = '?x-oss-process'
@@ -41,6 +40,12 @@ export const canvasCompressor: ImageCompressor = {
 
 let compressor: ImageCompressor = canvasCompressor
 
+export interface CompressedPhoto {
+  file: File
+  /** The compressor produced nothing, so `file` is the photo as it was picked (the driver is told). */
+  empty: boolean
+}
+
 export function setImageCompressor(next: ImageCompressor): void {
   compressor = next
 }
@@ -73,16 +78,15 @@ export const ImageUtil = {
 
   /**
    * A JPEG (quality 90) of the photo scaled to cover the minimum bounds, named by a new UUID.
-   * Yields the photo itself when the compressor produced nothing (after a toast) or failed.
+   * Yields the photo itself when the compressor produced nothing or failed (only logged).
    */
-  async compressFile(file: File, minWidth: number, minHeight: number): Promise<File> {
+  async compressFile(file: File, minWidth: number, minHeight: number): Promise<CompressedPhoto> {
     try {
       const compressed = await compressor.compress(file, { minWidth, minHeight, quality: 0.9, name: ImageUtil.renamed(file.name) })
-      if (compressed) return compressed
-      AppToast.centerShow('图片压缩失败')
+      return compressed ? { file: compressed, empty: false } : { file, empty: true }
     } catch (error) {
       AppGlobalVar.logger?.d(`compressFile ${error instanceof Error ? error.message : String(error)}`)
     }
-    return file
+    return { file, empty: false }
   },
 }

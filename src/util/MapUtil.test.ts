@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setDevice, webDevice, type DeviceServices } from '@/platform/device'
-import { noticeStore } from '@/ui/notices'
 import { MapUtil } from './MapUtil'
 
 function fakeDevice(native: boolean, android: boolean, answer: boolean) {
@@ -18,10 +17,7 @@ function fakeDevice(native: boolean, android: boolean, answer: boolean) {
   return launched
 }
 
-afterEach(() => {
-  setDevice(webDevice)
-  noticeStore.clear()
-})
+afterEach(() => setDevice(webDevice))
 
 describe('MapUtil.gotoAMap', () => {
   it.each([
@@ -33,16 +29,14 @@ describe('MapUtil.gotoAMap', () => {
     expect(launched).toEqual([address])
   })
 
-  it('tells the driver when no AMap app takes the address', async () => {
+  it('yields no when no AMap app takes the address', async () => {
     fakeDevice(true, true, false)
     expect(await MapUtil.gotoAMap('121.4', '31.2')).toBe(false)
-    expect(noticeStore.shown).toContainEqual(expect.objectContaining({ kind: 'snack', title: '导航提示', message: '未检测到高德地图~' }))
   })
 
   it('in the browser opens the web navigation address of the point and yields yes', async () => {
     const launched = fakeDevice(false, false, false)
     expect(await MapUtil.gotoAMap('121.4', '31.2')).toBe(true)
     expect(launched).toEqual(['https://uri.amap.com/navigation?to=121.4,31.2&mode=car&coordinate=gaode&callnative=1&src=ozvel'])
-    expect(noticeStore.shown).toEqual([])
   })
 })

@@ -1,6 +1,5 @@
 /** Hands a station's position to AMap for route guidance. */
 import { device } from '@/platform/device'
-import { CommonDialog } from '@/ui/notices'
 
 export class MapUtil {
   /** The AMap app's navigation address ("android…" on Android, "ios…" elsewhere). */
@@ -30,7 +29,6 @@ export class MapUtil {
     } catch {
       opened = false
     }
-    if (!opened) CommonDialog.showSnackBar('导航提示', '未检测到高德地图~')
     return opened
   }
 }

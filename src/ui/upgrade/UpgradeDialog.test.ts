@@ -8,6 +8,8 @@ import { UpgradeDialog, upgradeClient } from './UpgradeDialog'
 
 let server: TestServer
 const launched: string[] = []
+/** Whether the system takes the address. */
+let launcherTakes = true
 
 function fakeDevice(buildNumber: string, isAndroid: boolean): void {
   const fake: DeviceServices = {
@@ -16,7 +18,7 @@ function fakeDevice(buildNumber: string, isAndroid: boolean): void {
     packageInfo: () => Promise.resolve({ buildNumber, version: '1.0.0' }),
     launch: (url) => {
       launched.push(url)
-      return Promise.resolve(true)
+      return Promise.resolve(launcherTakes)
     },
   }
   setDevice(fake)
@@ -47,6 +49,7 @@ beforeEach(() => {
   noticeStore.clear()
   server.received.splice(0)
   launched.length = 0
+  launcherTakes = true
   fakeDevice('12', true)
 })
 
@@ -130,6 +133,16 @@ describe('the upgrade dialog', () => {
     expect(launched).toEqual(['https://download.example.com/ozvel.apk'])
     expect(host.find('[role="dialog"]').exists()).toBe(true)
     expect(UpgradeDialog.isAlreadyDialog).toBe(false)
+    host.unmount()
+  })
+
+  it('says "无法打开" with the address when the system cannot open it', async () => {
+    launcherTakes = false
+    const host = await showWith({})
+    await host.find('.upgrade__go').trigger('click')
+    await flushPromises()
+    expect(launched).toEqual(['https://download.example.com/ozvel.apk'])
+    expect(noticeStore.shown.map((n) => n.message)).toEqual(['无法打开 https://download.example.com/ozvel.apk'])
     host.unmount()
   })
 

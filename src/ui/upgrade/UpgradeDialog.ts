@@ -9,6 +9,7 @@ import { config } from '@/config'
 import { device } from '@/platform/device'
 import { VersionModel } from '@/records'
 import { overlayStore } from '@/ui/notices/noticeStore'
+import { AppToast } from '@/ui/notices/AppToast'
 import { launchUrlToWithout } from '@/util/launch'
 import UpgradeDialogView from './UpgradeDialogView.vue'
 
@@ -83,7 +84,7 @@ export const UpgradeDialog = {
 
   async _startToDownAppPage(model: VersionModel, android: boolean): Promise<void> {
     if (android) {
-      if (isOpenableAddress(model.androidAddress)) await launchUrlToWithout(model.androidAddress)
+      if (isOpenableAddress(model.androidAddress) && !(await launchUrlToWithout(model.androidAddress))) AppToast.centerShow(`无法打开 ${model.androidAddress}`)
       return
     }
     if (isOpenableAddress(model.iosAddress)) {

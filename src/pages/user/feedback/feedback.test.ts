@@ -2,14 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { UserFeedback, UserLocation } from '@/records'
 import { noticeStore, overlayStore } from '@/ui/notices/noticeStore'
-import { AliYunOss, uploadProgress } from '@/util/AliYunOss'
+import { AliYunOss } from '@/util/AliYunOss'
 import { setImageCompressor } from '@/util/ImageUtil'
 import { setImagePicker } from '@/platform/imagePicker'
 import { buildFeedback, reportRow } from './feedbackForm'
 import FeedBackPhotoView from './FeedBackPhotoView.vue'
 import { InputTextAndPhotoModel } from './InputTextAndPhotoModel'
 import InputTextAndPhotoView from './InputTextAndPhotoView.vue'
-import UploadProgressLabel from './UploadProgressLabel.vue'
 
 function blockWith(text: string, photos: Record<number, string> = {}): InputTextAndPhotoModel {
   const block = new InputTextAndPhotoModel()
@@ -118,19 +117,5 @@ describe('FeedBackPhotoView', () => {
     expect(wrapper.find('img[src="https://b/changing/old.jpg"]').exists()).toBe(true)
     expect(overlayStore.loading).toBe(0)
     upload.mockRestore()
-  })
-})
-
-describe('UploadProgressLabel', () => {
-  it('shows how much of the photo has been sent while an upload runs', async () => {
-    const wrapper = mount(UploadProgressLabel, { attachTo: document.body })
-    expect(document.body.textContent).not.toContain('上传中')
-    Object.assign(uploadProgress, { active: true, sent: 512, total: 1024 })
-    await flushPromises()
-    expect(document.body.querySelector('[role="status"]')?.textContent).toBe('上传中 50%')
-    Object.assign(uploadProgress, { active: false })
-    await flushPromises()
-    expect(document.body.textContent).not.toContain('上传中')
-    wrapper.unmount()
   })
 })

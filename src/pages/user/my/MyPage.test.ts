@@ -48,7 +48,11 @@ const entry = (w: ReturnType<typeof mount>, label: string) => w.findAll('.my__ce
 describe('MyPage', () => {
   it('fetches the balance again each time the driver opens the tab', async () => {
     logIn()
-    const home = put(new HomeNavigationLogic())
+    // Without the home screen's start-up requests, whose late answers would land in the next test.
+    class QuietHome extends HomeNavigationLogic {
+      override onInit() {}
+    }
+    const home = put(new QuietHome(), HomeNavigationLogic)
     const w = mount(MyPage)
     server().reply(ok({ userMoney: 30.5, userGiveMoney: 2 }))
     home.currentTab.value = MY_TAB

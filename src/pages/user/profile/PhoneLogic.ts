@@ -1,6 +1,8 @@
 /** Changing the mobile number: a code for the new number, then verification and the change itself. */
 import type { AxiosInstance } from 'axios'
+import { UserInfoUtil } from '@/core/UserInfoUtil'
 import { RetrofitDio } from '@/http/RetrofitDio'
+import { Nav } from '@/router/navigator'
 import { UserInfoApiClient } from '@/http/api/UserInfoApiClient'
 import { AppToast } from '@/ui/notices/AppToast'
 import { CommonDialog } from '@/ui/notices/CommonDialog'
@@ -35,6 +37,20 @@ export class PhoneLogic {
     }
     AppToast.centerShow('短信已发送到指定手机')
     return true
+  }
+
+  /**
+   * The change: on success a toast, then the user record reloaded under the waiting box, and back
+   * to the profile (also when the reload failed: the number has changed anyway).
+   */
+  async changePhone(): Promise<void> {
+    if (!(await this.requestVerifyCodeAndUpdate())) return
+    AppToast.centerShow('手机号码修改成功')
+    try {
+      await PopupDialog.centerShow(() => UserInfoUtil.quietSyncFromServer())
+    } finally {
+      Nav.back()
+    }
   }
 
   /** True when the code was verified and the number changed on the server. */

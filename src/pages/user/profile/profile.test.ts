@@ -80,11 +80,12 @@ describe('changing the number', () => {
   })
 
   it('reloads the user record after a change and shows the new masked number', async () => {
-    server().reply((req) =>
-      req.path.endsWith('/user/getUserInfo')
-        ? { body: { code: 1000, msg: null, data: { token: '', userInfo: { id: 7, account: '13987654321', nickName: '老王' } } } }
-        : ok,
-    )
+    let loadingDuringReload = 0
+    server().reply((req) => {
+      if (!req.path.endsWith('/user/getUserInfo')) return ok
+      loadingDuringReload = overlayStore.loading
+      return { body: { code: 1000, msg: null, data: { token: '', userInfo: { id: 7, account: '13987654321', nickName: '老王' } } } }
+    })
     const back = vi.spyOn(Nav, 'back').mockImplementation(() => {})
     const phone = mount(PhonePage)
     const [number, code] = phone.findAll('input')
@@ -94,6 +95,8 @@ describe('changing the number', () => {
     await phone.get('button.animation-button').trigger('click')
     await vi.waitFor(() => expect(back).toHaveBeenCalled())
     expect(noticeStore.shown.map((n) => n.message)).toContain('手机号码修改成功')
+    expect(loadingDuringReload).toBe(1)
+    expect(overlayStore.loading).toBe(0)
     expect(AppGlobalVar.userInfo.account).toBe('13987654321')
     const profile = mount(HeadInfoPage)
     expect(profile.text()).toContain('139****4321')
