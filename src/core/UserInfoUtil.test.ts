@@ -3,7 +3,7 @@ import { AppGlobalVar, AppUrl } from './AppGlobalVar'
 import { updateCounter } from './updates'
 import { UserInfoUtil } from './UserInfoUtil'
 import { RetrofitDio } from '@/http/RetrofitDio'
-import { ok, startTestServer, type Answer, type TestServer } from '@/http/api/testServer'
+import { ok, startTestServer, type Reply, type TestServer } from '@/test/httpServer'
 import { AppUserInfo, UserInfo } from '@/records'
 import { WebPreferenceStore } from '@/platform/preferences'
 import { overlayStore } from '@/ui/notices/noticeStore'
@@ -11,20 +11,20 @@ import { overlayStore } from '@/ui/notices/noticeStore'
 let server: TestServer
 let balance: unknown
 
-const answers: Record<string, () => Answer> = {
+const answers: Record<string, () => Reply> = {
   '/kovo-api/user-money/total': () => ok(balance),
   '/kovo-api/user/getUserInfo': () => ok({ userInfo: { id: 9, account: '13900000000', nickName: '新' } }),
 }
 
 beforeAll(async () => {
   server = await startTestServer()
-  server.answer((r) => answers[r.path]?.() ?? { status: 404, body: '' })
+  server.reply((r) => answers[r.path]?.() ?? { status: 404, raw: '' })
   AppUrl.baseUrl = `${server.origin}/kovo-api`
   RetrofitDio.resetForTests()
 })
 afterAll(() => server.close())
 beforeEach(() => {
-  server.seen.length = 0
+  server.received.length = 0
   balance = { userMoney: 10.5, userGiveMoney: 2.25 }
   AppGlobalVar.sp = new WebPreferenceStore(localStorage)
   AppGlobalVar.token = ''
@@ -35,7 +35,7 @@ beforeEach(() => {
 
 const login = (token: string, info: Partial<UserInfo> = { id: 5, account: '13800000000' }) =>
   new AppUserInfo({ token, userInfo: new UserInfo(info) })
-const paths = () => server.seen.map((r) => r.path)
+const paths = () => server.received.map((r) => r.path)
 /** Waits for the balance refresh that save starts without waiting (a later test's reset drops a late one). */
 const balanceShown = (total: number) => vi.waitFor(() => expect(AppGlobalVar.money.value).toBe(total))
 
@@ -50,7 +50,7 @@ describe('UserInfoUtil', () => {
     expect(updateCounter('topUserInfoArea').value).toBe(area + 1)
     await balanceShown(12.75)
     expect(paths()).toEqual(['/kovo-api/user-money/total'])
-    expect(server.seen[0].headers.token).toBe('tk-1')
+    expect(server.received[0].headers.token).toBe('tk-1')
   })
 
   it('keeps the old token when a profile refresh carries none', async () => {
@@ -108,7 +108,7 @@ describe('UserInfoUtil', () => {
   it('does not refresh the balance or the record while logged out', async () => {
     await expect(UserInfoUtil.syncUserMoney()).resolves.toBe(false)
     await UserInfoUtil.quietSyncFromServer()
-    expect(server.seen).toEqual([])
+    expect(server.received).toEqual([])
   })
 
   it('drops a balance that arrives after the session ended', async () => {
@@ -123,20 +123,20 @@ describe('UserInfoUtil', () => {
   it('refreshes the user record quietly and saves it with the old token', async () => {
     UserInfoUtil.save(login('tk-1'))
     await balanceShown(12.75)
-    server.seen.length = 0
+    server.received.length = 0
     await UserInfoUtil.quietSyncFromServer()
     expect(paths()[0]).toBe('/kovo-api/user/getUserInfo')
     expect(AppGlobalVar.userInfo.nickName).toBe('新')
     expect(AppGlobalVar.token).toBe('tk-1')
     expect(overlayStore.loading).toBe(0)
-    await vi.waitFor(() => expect(server.seen).toHaveLength(2))
+    await vi.waitFor(() => expect(server.received).toHaveLength(2))
   })
 
   it('keeps the previous record when the refresh fails', async () => {
     AppGlobalVar.token = 'tk'
     AppGlobalVar.userInfo = new UserInfo({ id: 5 })
     const saved = answers['/kovo-api/user/getUserInfo']
-    answers['/kovo-api/user/getUserInfo'] = () => ({ body: JSON.stringify({ code: 500, msg: '服务繁忙', data: null }) })
+    answers['/kovo-api/user/getUserInfo'] = () => ({ body: { code: 500, msg: '服务繁忙', data: null } })
     try {
       await expect(UserInfoUtil.quietSyncFromServer()).rejects.toThrow()
     } finally {

@@ -24,6 +24,14 @@ export interface Reply {
   contentType?: string
 }
 
+/** The envelope a successful call answers with. */
+export const ok = (data: unknown): Reply => ({ body: { code: 1000, msg: null, data } })
+
+/** One page of a paged list in the envelope (100 records in 10 pages unless `extra` says otherwise). */
+export function page(records: unknown[] | null, extra: Record<string, unknown> = {}): Reply {
+  return { body: { code: 1000, msg: 'ok', data: { records, total: 100, size: 10, current: 1, pages: 10, ...extra } } }
+}
+
 export interface TestServer {
   origin: string
   received: Received[]

@@ -5,7 +5,7 @@ import { RequestFailure } from '@/http/RequestFailure'
 import { noticeStore } from '@/ui/notices/noticeStore'
 import { ChargerOrder, ChargerStations, OzProduct, OzRefund, SysDict, UserComment, UserCertify, UserFeedback, UserInfo } from '@/records'
 import { ChargingApiClient, CommonApiClient, FeedbackApiClient, MoneyApiClient, OrderApiClient, UserInfoApiClient } from '.'
-import { ok, startTestServer, type TestServer } from './testServer'
+import { ok, startTestServer, type TestServer } from '@/test/httpServer'
 
 let server: TestServer
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 beforeEach(() => {
-  server.seen.length = 0
+  server.received.length = 0
   noticeStore.clear()
 })
 
@@ -68,13 +68,13 @@ const operations: Row[] = [
 
 describe('API clients send every operation as the server expects', () => {
   it.each(operations)('%s: %s %s', async (_, call, method, path, query, body, data) => {
-    server.answer(() => ok(data))
+    server.reply(() => ok(data))
     await call()
-    expect(server.seen).toHaveLength(1)
-    const [seen] = server.seen
+    expect(server.received).toHaveLength(1)
+    const [seen] = server.received
     expect(seen.method).toBe(method)
     expect(seen.path).toBe(`/kovo-api${path}`)
-    expect(seen.query).toEqual(query)
+    expect(seen.params).toEqual(query)
     expect(seen.body === '' ? undefined : JSON.parse(seen.body)).toEqual(body)
     expect(seen.headers.token).toBe('tk')
     expect(noticeStore.shown).toEqual([])
@@ -83,24 +83,24 @@ describe('API clients send every operation as the server expects', () => {
 
 describe('API client results', () => {
   it('reads records and lists with their readers, in server order', async () => {
-    server.answer(() => ok([{ StationID: 'B' }, { StationID: 'A', CurrentZlPolicy: { ElecPrice: 1 } }]))
+    server.reply(() => ok([{ StationID: 'B' }, { StationID: 'A', CurrentZlPolicy: { ElecPrice: 1 } }]))
     const stations = await charging().getStationMapList(0, 0)
     expect(stations.map((s) => s.StationID)).toEqual(['B', 'A'])
     expect(stations[1]).toBeInstanceOf(ChargerStations)
-    server.answer(() => ok({ orderNo: 'N1' }))
+    server.reply(() => ok({ orderNo: 'N1' }))
     expect(await charging().currentOrderState('N1')).toBeInstanceOf(ChargerOrder)
-    server.answer(() => ok([{ id: 1, practical: 98 }]))
+    server.reply(() => ok([{ id: 1, practical: 98 }]))
     expect((await money().getPayProductList())[0]).toBeInstanceOf(OzProduct)
-    server.answer(() => ok({ appHomeRollText: '欢迎' }))
+    server.reply(() => ok({ appHomeRollText: '欢迎' }))
     expect((await new CommonApiClient(dio()).getSysConfig()).appHomeRollText).toBe('欢迎')
-    server.answer(() => ok([{ isEnable: 0 }]))
+    server.reply(() => ok([{ isEnable: 0 }]))
     expect((await new CommonApiClient(dio()).getSysDict('feedback'))[0]).toBeInstanceOf(SysDict)
   })
 
   it('yields an empty list for an empty array and "" for an untyped null', async () => {
-    server.answer(() => ok([]))
+    server.reply(() => ok([]))
     expect(await charging().getStationMapList(31, 121)).toEqual([])
-    server.answer(() => ok(null))
+    server.reply(() => ok(null))
     expect(await charging().meCurrentOrder()).toBe('')
   })
 
@@ -110,7 +110,7 @@ describe('API client results', () => {
     ['a list from an object', () => charging().getStationMapList(0, 0), {}],
     ['a text from an object', () => user().getSmsCode('1'), { a: 1 }],
   ])('fails %s with the network notice', async (_, call, data) => {
-    server.answer(() => ok(data))
+    server.reply(() => ok(data))
     await expect(call()).rejects.toBeInstanceOf(RequestFailure)
     expect(noticeStore.shown.map((n) => [n.title, n.message])).toEqual([['网络提醒', '请检查网络,稍后重试']])
   })
@@ -120,7 +120,7 @@ describe('API client results', () => {
     ['a field of the wrong type', () => charging().currentOrderState('N1'), { orderStatus: '4' }],
     ['a log-in answer without a user record', () => user().phoneLogin('1', '2'), { token: 't' }],
   ])('fails %s without a notice', async (_, call, data) => {
-    server.answer(() => ok(data))
+    server.reply(() => ok(data))
     const failure = await call().catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(RequestFailure)
     expect((failure as RequestFailure).kind).toBe('decode')
@@ -135,10 +135,10 @@ describe('openChargerPile', () => {
     ['started with a message', { code: 2002, msg: '请插枪', data: 'N2' }],
   ])('hands back the raw envelope text when %s, without any notice', async (_, envelope) => {
     const text = JSON.stringify(envelope)
-    server.answer(() => ({ body: text }))
+    server.reply(() => ({ raw: text }))
     expect(await new ChargingApiClient(new RetrofitDio().raw()).openChargerPile('D-01')).toBe(text)
-    const [seen] = server.seen
-    expect([seen.method, seen.path, seen.query, seen.body]).toEqual(['POST', '/kovo-api/charger_proxy/open_charger', [['deviceNo', 'D-01']], '{}'])
+    const [seen] = server.received
+    expect([seen.method, seen.path, seen.params, seen.body]).toEqual(['POST', '/kovo-api/charger_proxy/open_charger', [['deviceNo', 'D-01']], '{}'])
     expect(seen.headers.token).toBe('tk')
     expect(noticeStore.shown).toEqual([])
   })
@@ -146,14 +146,14 @@ describe('openChargerPile', () => {
   it('sends the live token, also when written after the client was built', async () => {
     const client = new ChargingApiClient(new RetrofitDio().raw())
     RetrofitDio.setHeader('token', 'fresh')
-    server.answer(() => ({ body: '{"code":1000,"data":"N"}' }))
+    server.reply(() => ({ raw: '{"code":1000,"data":"N"}' }))
     await client.openChargerPile('D')
-    expect(server.seen[0].headers.token).toBe('fresh')
+    expect(server.received[0].headers.token).toBe('fresh')
     RetrofitDio.setHeader('token', 'tk')
   })
 
   it('fails a transport failure without a notice', async () => {
-    server.answer(() => ({ status: 500, body: 'down' }))
+    server.reply(() => ({ status: 500, raw: 'down' }))
     await expect(charging().openChargerPile('D')).rejects.toMatchObject({ kind: 'transport' })
     expect(noticeStore.shown).toEqual([])
   })

@@ -4,7 +4,7 @@ import { ChargingApiClient } from '@/http/api'
 import { RetrofitDio } from '@/http/RetrofitDio'
 import { UserLocation } from '@/records'
 import { useTestClient } from '@/test/useTestClient'
-import { stationJson } from '@/pages/stations/fixtures'
+import { stationJson } from '@/test/stationFixtures'
 import { CARD_DELAY_MS, DEFAULT_CENTER, MapLogic, normalise } from './MapLogic'
 import { CustomFloatingLocation, centerDocked } from './CustomFloatingLocation'
 

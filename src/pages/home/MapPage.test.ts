@@ -6,7 +6,7 @@ import { setMapEngine, type LatLng, type MapEngine, type MapMarker, type MapOpti
 import { UserLocation } from '@/records'
 import { Nav } from '@/router/navigator'
 import { useTestClient } from '@/test/useTestClient'
-import { stationJson } from '@/pages/stations/fixtures'
+import { stationJson } from '@/test/stationFixtures'
 import MapPage from './MapPage.vue'
 import { CARD_DELAY_MS } from './MapLogic'
 

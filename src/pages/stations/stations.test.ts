@@ -14,7 +14,7 @@ import { update } from '@/core/updates'
 import { UserInfo } from '@/records'
 import { ScrollNotifyLogic } from './ScrollNotifyLogic'
 import { SEARCH_GAP_MS, StationSearchLogic } from './StationSearchLogic'
-import { station } from './fixtures'
+import { station } from '@/test/stationFixtures'
 import { stationLists } from './stationList'
 import { stationDistanceText, stationPriceText, stationTags } from './stationRow'
 

@@ -4,7 +4,7 @@ import { RetrofitDio } from '@/http/RetrofitDio'
 import { noticeStore } from '@/ui/notices'
 import { DefaultListMutualController } from './DefaultListMutualController'
 import { PageResult } from './pageResult'
-import { page, startListServer, type ListTestServer } from './listTestServer'
+import { page, startTestServer, type Reply, type TestServer } from '@/test/httpServer'
 
 type Row = { name: string }
 const rowFromJson = (json: Record<string, unknown>): Row => {
@@ -13,24 +13,28 @@ const rowFromJson = (json: Record<string, unknown>): Row => {
 }
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: `r${from + i}` }))
 
-let server: ListTestServer
+let server: TestServer
+/** The query of every page request, in order. */
+const queries = () => server.received.map((r) => Object.fromEntries(r.params))
+/** Decides the answer to each page request from its query. */
+const answer = (fn: (query: Record<string, string>) => Reply | Promise<Reply>) => server.reply((r) => fn(Object.fromEntries(r.params)))
 const errors: string[] = []
 
 beforeAll(async () => {
-  server = await startListServer()
-  AppUrl.baseUrl = server.baseUrl
+  server = await startTestServer()
+  AppUrl.baseUrl = `${server.origin}/kovo-api`
   RetrofitDio.resetForTests()
 })
 afterAll(() => server.close())
 beforeEach(() => {
-  server.queries.length = 0
+  server.received.length = 0
   errors.length = 0
   AppGlobalVar.logger = { d: () => {}, e: (m) => errors.push(m) }
 })
 
 /** Pages 1..n bring ten rows each; later pages are empty. */
 function serveFullPages(n: number): void {
-  server.answer = (q) => (Number(q.current) <= n ? page(rows((Number(q.current) - 1) * 10, 10)) : page([]))
+  answer((q) => (Number(q.current) <= n ? page(rows((Number(q.current) - 1) * 10, 10)) : page([])))
 }
 
 describe('DefaultListMutualController', () => {
@@ -40,14 +44,14 @@ describe('DefaultListMutualController', () => {
       params: { lat: 30.5, keyword: '充电' },
     })
     expect(await list.onRefreshData()).toBe(PageResult.refreshLoaded)
-    expect(server.queries).toEqual([{ current: '1', size: '10', lat: '30.5', keyword: '充电' }])
+    expect(queries()).toEqual([{ current: '1', size: '10', lat: '30.5', keyword: '充电' }])
     expect(list.items.map((r) => r.name)).toEqual(rows(0, 10).map((r) => r.name))
   })
 
   it('lets a screen parameter "size" replace the default ten', async () => {
     serveFullPages(1)
     await new DefaultListMutualController('/oz-order/getList', rowFromJson, { params: { size: 20 } }).onRefreshData()
-    expect(server.queries[0]).toEqual({ current: '1', size: '20' })
+    expect(queries()[0]).toEqual({ current: '1', size: '20' })
   })
 
   it.each([
@@ -57,19 +61,19 @@ describe('DefaultListMutualController', () => {
     ['data that is a list', { body: { code: 1000, msg: 'ok', data: [] } }],
     ['"total" as text', page(rows(0, 3), { total: '3' })],
     ['a record the converter refuses', page([{ name: 7 }])],
-  ])('keeps the earlier records when page 1 brings %s', async (_case, answer) => {
+  ])('keeps the earlier records when page 1 brings %s', async (_case, reply) => {
     serveFullPages(2)
     const list = new DefaultListMutualController('/x', rowFromJson)
     await list.onRefreshData()
     await list.onLoadingData()
-    server.answer = () => answer
+    answer(() => reply)
     expect(await list.onRefreshData()).toBe(PageResult.refreshEmpty)
     expect(list.items).toHaveLength(20)
     expect(list.current).toBe(1)
   })
 
   it('logs a page that cannot be read and yields no records', async () => {
-    server.answer = () => page(rows(0, 3), { total: '3' })
+    answer(() => page(rows(0, 3), { total: '3' }))
     const result = await new DefaultListMutualController('/x', rowFromJson)._commonPullData()
     expect(result.records).toBeNull()
     expect(errors).toHaveLength(1)
@@ -83,13 +87,13 @@ describe('DefaultListMutualController', () => {
     expect(await list.onLoadingData()).toBe(PageResult.loadLoaded)
     expect(await list.onLoadingData()).toBe(PageResult.loadLoaded)
     expect(list.current).toBe(3)
-    server.answer = () => ({ status: 502, body: 'bad gateway' })
+    answer(() => ({ status: 502, raw: 'bad gateway' }))
     expect(await list.onLoadingData()).toBe(PageResult.loadEmpty)
     expect(list.current).toBe(3)
     serveFullPages(3)
     expect(await list.onLoadingData()).toBe(PageResult.loadEmpty)
     expect(list.current).toBe(3)
-    expect(server.queries.map((q) => q.current)).toEqual(['1', '2', '3', '4', '4'])
+    expect(queries().map((q) => q.current)).toEqual(['1', '2', '3', '4', '4'])
     expect(list.items).toHaveLength(30)
   })
 
@@ -98,7 +102,7 @@ describe('DefaultListMutualController', () => {
     const list = new DefaultListMutualController('/x', rowFromJson)
     await list.onRefreshData()
     await list.onLoadingData()
-    server.answer = () => page([{ name: 'fresh' }])
+    answer(() => page([{ name: 'fresh' }]))
     expect(await list.onRefreshData()).toBe(PageResult.refreshLoaded)
     expect(list.items).toEqual([{ name: 'fresh' }])
   })

@@ -6,24 +6,28 @@ import { RetrofitDio } from '@/http/RetrofitDio'
 import { setGifSource } from '@/ui/gif/GifCache'
 import SmartListView from './SmartListView.vue'
 import { DefaultListMutualController } from './DefaultListMutualController'
-import { page, startListServer, type ListTestServer } from './listTestServer'
+import { page, startTestServer, type Reply, type TestServer } from '@/test/httpServer'
 
 type Row = { name: string }
 const rowFromJson = (json: Record<string, unknown>): Row => ({ name: String(json.name) })
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: `r${from + i}` }))
 
-let server: ListTestServer
+let server: TestServer
+/** The query of every page request, in order. */
+const queries = () => server.received.map((r) => Object.fromEntries(r.params))
+/** Decides the answer to each page request from its query. */
+const answer = (fn: (query: Record<string, string>) => Reply | Promise<Reply>) => server.reply((r) => fn(Object.fromEntries(r.params)))
 const errors: string[] = []
 
 beforeAll(async () => {
-  server = await startListServer()
-  AppUrl.baseUrl = server.baseUrl
+  server = await startTestServer()
+  AppUrl.baseUrl = `${server.origin}/kovo-api`
   RetrofitDio.resetForTests()
   setGifSource({ load: () => Promise.reject(new Error('no pictures in unit tests')) })
 })
 afterAll(() => server.close())
 beforeEach(() => {
-  server.queries.length = 0
+  server.received.length = 0
   errors.length = 0
   AppGlobalVar.logger = { d: () => {}, e: (m) => errors.push(m) }
 })
@@ -42,16 +46,16 @@ function mountList(builder: (index: number, item: Row) => ReturnType<typeof h> =
 
 const settle = async (requests: number) => {
   await vi.waitFor(() => expect(pagesRead).toBe(requests))
-  expect(server.queries.length).toBe(requests)
+  expect(queries().length).toBe(requests)
   await flushPromises()
 }
 
 describe('SmartListView', () => {
   it('loads page 1 by itself and keeps only the rows near the viewport in the DOM', async () => {
-    server.answer = (q) => page(rows(0, 100), { current: Number(q.current) })
+    answer((q) => page(rows(0, 100), { current: Number(q.current) }))
     const { wrapper } = mountList()
     await settle(1)
-    expect(server.queries[0]).toMatchObject({ current: '1', size: '10' })
+    expect(queries()[0]).toMatchObject({ current: '1', size: '10' })
     expect(wrapper.text()).toContain('0:r0')
     const inDom = wrapper.findAll('.smart-list__row').length
     expect(inDom).toBeGreaterThan(0)
@@ -59,37 +63,37 @@ describe('SmartListView', () => {
   })
 
   it('shows the empty view for an empty first page; a tap shows the list and asks for page 1 again', async () => {
-    server.answer = () => page([])
+    answer(() => page([]))
     const { wrapper } = mountList()
     await settle(1)
     expect(wrapper.text()).toContain('暂无数据,点击刷新~')
-    server.answer = () => page(rows(0, 2))
+    answer(() => page(rows(0, 2)))
     await wrapper.get('[role="button"]').trigger('click')
     await settle(2)
-    expect(server.queries[1]).toMatchObject({ current: '1' })
+    expect(queries()[1]).toMatchObject({ current: '1' })
     expect(wrapper.text()).toContain('1:r1')
   })
 
   it('shows the earlier records again after a failed refresh while page 1 is asked anew', async () => {
-    server.answer = () => page(rows(0, 10))
+    answer(() => page(rows(0, 10)))
     const { wrapper } = mountList()
     await settle(1)
-    server.answer = () => ({ body: { code: 500, msg: '服务繁忙', data: null } })
+    answer(() => ({ body: { code: 500, msg: '服务繁忙', data: null } }))
     await (wrapper.vm as unknown as { refresh(): Promise<void> }).refresh()
     await flushPromises()
     expect(wrapper.text()).toContain('暂无数据,点击刷新~')
     let release!: () => void
-    server.answer = () => new Promise((resolve) => (release = () => resolve(page([{ name: 'new' }]))))
+    answer(() => new Promise((resolve) => (release = () => resolve(page([{ name: 'new' }])))))
     await wrapper.get('[role="button"]').trigger('click')
-    await vi.waitFor(() => expect(server.queries).toHaveLength(3))
-    expect(server.queries[2]).toMatchObject({ current: '1' })
+    await vi.waitFor(() => expect(queries()).toHaveLength(3))
+    expect(queries()[2]).toMatchObject({ current: '1' })
     expect(wrapper.text()).toContain('0:r0')
     release()
     await vi.waitFor(() => expect(wrapper.text()).toContain('0:new'))
   })
 
   it('stops loading more after a page brings nothing, until the next refresh', async () => {
-    server.answer = (q) => (q.current === '1' ? page(rows(0, 10)) : page([]))
+    answer((q) => (q.current === '1' ? page(rows(0, 10)) : page([])))
     const { wrapper, controller } = mountList()
     await settle(1)
     const scroller = wrapper.get('.smart-list')
@@ -99,20 +103,20 @@ describe('SmartListView', () => {
     expect(controller.current).toBe(1)
     await scroller.trigger('scroll')
     await flushPromises()
-    expect(server.queries).toHaveLength(2)
+    expect(queries()).toHaveLength(2)
 
-    server.answer = (q) => page(rows((Number(q.current) - 1) * 10, 10))
+    answer((q) => page(rows((Number(q.current) - 1) * 10, 10)))
     await (wrapper.vm as unknown as { refresh(): Promise<void> }).refresh()
     await settle(3)
     expect(wrapper.text()).not.toContain('没有更多数据')
     await scroller.trigger('scroll')
     await settle(4)
-    expect(server.queries[3]).toMatchObject({ current: '2' })
+    expect(queries()[3]).toMatchObject({ current: '2' })
     expect(controller.items).toHaveLength(20)
   })
 
   it('shows "错误列" for a row whose builder throws and draws the others', async () => {
-    server.answer = () => page(rows(0, 3))
+    answer(() => page(rows(0, 3)))
     const { wrapper } = mountList((i, r) => {
       if (i === 1) throw new Error('bad row')
       return h('p', r.name)
