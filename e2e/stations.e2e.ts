@@ -92,3 +92,19 @@ test('the list measures from the driver once the fix arrives; switching tabs sen
   await expect(page.getByRole('link').first()).toBeVisible()
   expect(listRequests).toBe(before)
 })
+
+test('a double tap on a station row opens the station once', async ({ page, context, app, openApp }) => {
+  const list = await app.api<{ records: Station[] }>('/charging_stations/station_list?current=1&size=10&latitude=31.222678&longitude=121.395319')
+  const station = list.records[0]
+  // The driver stands at the station, so it heads the list before and after the first fix.
+  await context.setGeolocation(gpsAt(Number(station.StationLat), Number(station.StationLng)))
+  await openApp('/')
+
+  await page.getByRole('link', { name: station.StationName, exact: true }).first().dblclick()
+  await expect(page.getByRole('heading', { name: station.StationName })).toBeVisible()
+  await expect(page.locator('section[data-route="/changerStationDetail"]')).toHaveCount(1)
+  // One step back is home again, not a second copy of the station.
+  await page.getByRole('button', { name: '返回' }).first().click()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await expect(page.locator('section[data-route="/changerStationDetail"]')).toHaveCount(0)
+})
