@@ -7,7 +7,7 @@ import { resetRegistry, type ControllerScope } from '@/core/registry'
 import { useController } from '@/core/useController'
 import { overlayStore } from '@/ui/notices/noticeStore'
 import { AppRouter } from './routes'
-import type { RouteArgs, RouteDef } from './routeTypes'
+import type { ArgsRouteName, RouteArgs, RouteDef } from './routeTypes'
 import { Nav, startNavigator, type RouteEntry } from './navigator'
 import StackView from './StackView.vue'
 import { onRouteResume } from './useRouteArgs'
@@ -127,6 +127,19 @@ describe('route arguments', () => {
       () => Nav.toNamed('/feedbackRPutPage'),
     ]
     expect(calls).toHaveLength(6)
+  })
+
+  it('marks in the table exactly the routes whose map entry needs arguments', () => {
+    // The compiler holds this list to the route map; the test holds the table to the list.
+    const needArgs: Record<ArgsRouteName, true> = {
+      '/qrScanWaitRPage': true,
+      '/changerStationDetail': true,
+      '/ozvelChargerRPage': true,
+      '/evaluateRPutPage': true,
+      '/webRPage': true,
+    }
+    const marked = AppRouter.pages.filter((r) => r.requiresArgs).map((r) => r.name)
+    expect(marked.sort()).toEqual(Object.keys(needArgs).sort())
   })
 
   it('opens the unknown page for an address of a screen that needs arguments', async () => {

@@ -48,6 +48,9 @@ export type PlainRouteName = { [N in RouteName]: RouteMap[N] extends NoArgs ? N 
 /** The arguments after a route's name: none, optional or required, as its map entry says. */
 export type ArgsParam<N extends RouteName> = RouteMap[N] extends NoArgs ? [args?: NoArgs] : Partial<RouteMap[N]> extends RouteMap[N] ? [args?: RouteMap[N]] : [args: RouteMap[N]]
 
+/** The routes that cannot open without arguments (their table entries say `requiresArgs`). */
+export type ArgsRouteName = { [N in RouteName]: ArgsParam<N> extends [args: unknown] ? N : never }[RouteName]
+
 /** A route with its arguments, as one value. */
 export type RouteTarget = { [N in RouteName]: { name: N } & (ArgsParam<N> extends [args: infer A] ? { args: A } : { args?: RouteMap[N] }) }[RouteName]
 
