@@ -60,7 +60,6 @@ function top(): RouteEntry | undefined {
   return state.stack[state.stack.length - 1]
 }
 
-
 function persist(): void {
   try {
     const saved = state.stack.map(({ key, name, args }) => ({ key, name, args }))

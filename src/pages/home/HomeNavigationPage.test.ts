@@ -11,7 +11,16 @@ import HomeNavigationPage from './HomeNavigationPage.vue'
 import { HomeNavigationBinding } from './HomeNavigationBinding'
 import { HomeNavigationLogic } from './HomeNavigationLogic'
 
-const counts = vi.hoisted(() => ({ stationMounts: 0 }))
+const { counts, TabLogic } = vi.hoisted(() => {
+  class TabLogic {
+    home: unknown = null
+    closed = false
+    onClose() {
+      this.closed = true
+    }
+  }
+  return { counts: { stationMounts: 0, tabLogics: [] as TabLogic[] }, TabLogic }
+})
 vi.mock('@/pages/stations/StationPage.vue', () => ({
   default: defineComponent({
     setup() {
@@ -20,7 +29,19 @@ vi.mock('@/pages/stations/StationPage.vue', () => ({
     },
   }),
 }))
-vi.mock('@/pages/user/my/MyPage.vue', () => ({ default: defineComponent(() => () => h('div', { class: 'my-stub' }, '我的')) }))
+vi.mock('@/pages/user/my/MyPage.vue', async () => {
+  const { useController, useScope } = await import('@/core/useController')
+  const { HomeNavigationLogic } = await import('./HomeNavigationLogic')
+  return {
+    default: defineComponent(() => {
+      // Like the real tab: a controller of its own, and the home screen's looked up outward.
+      const logic = useController(() => new TabLogic())
+      logic.home = useScope().findOrNull(HomeNavigationLogic)
+      counts.tabLogics.push(logic)
+      return () => h('div', { class: 'my-stub' }, '我的')
+    }),
+  }
+})
 vi.mock('@/pages/charging/ScanQRCode.vue', () => ({
   default: defineComponent(() => () => h('button', { 'aria-label': '扫码充电' })),
 }))
@@ -28,6 +49,7 @@ vi.mock('@/pages/charging/ScanQRCode.vue', () => ({
 beforeEach(() => {
   resetRegistry()
   counts.stationMounts = 0
+  counts.tabLogics = []
   AppGlobalVar.sp = new WebPreferenceStore(localStorage)
   AppGlobalVar.token = ''
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -82,6 +104,20 @@ describe('HomeNavigationPage', () => {
     expect(stationListShown(w)).toBe(true)
     expect(counts.stationMounts).toBe(1)
     w.unmount()
+  })
+
+  it('gives a tab its own controllers, which find the home screen’s and close with the home screen', async () => {
+    const w = mountHome()
+    await tab(w, '我的').trigger('click')
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(counts.tabLogics).toHaveLength(1)
+    })
+    const [tabLogic] = counts.tabLogics
+    expect(tabLogic.home).toBe(find(HomeNavigationLogic))
+    expect(isRegistered(TabLogic)).toBe(false)
+    w.unmount()
+    expect(tabLogic.closed).toBe(true)
   })
 
   it('removes its controller when it is disposed, so a new home screen starts over', () => {
