@@ -41,6 +41,13 @@ module.exports = {
       from: { path: '^src/(core|platform|util)/', pathNot: [tests, '^src/platform/payments/sandbox/'] },
       to: { path: '^src/ui/' },
     },
+    {
+      name: 'server-stands-apart',
+      comment: 'The local server is its own program: of the app it may use the record definitions only.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/', pathNot: '^src/records/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
