@@ -35,6 +35,26 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // A screen's controllers belong to its route entry or tab: screens reach the registry through
+  // useController / useScope, never through the app's scope.
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/core/registry',
+              importNames: ['put', 'lazyPut', 'find', 'findOrNull', 'isRegistered', 'remove'],
+              message: 'A screen puts its controller with useController() and looks others up with useScope() (core/useController).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Tests define small throwaway components side by side.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 )
