@@ -146,7 +146,11 @@ describe('the profile screen', () => {
     await vi.waitFor(() => expect(AliYunOss.upload).toHaveBeenCalled())
     await vi.waitFor(() => expect(overlayStore.loading).toBe(0))
     expect(AppGlobalVar.userInfo.avatar).toBe(avatar)
-    if (uploaded) await vi.waitFor(() => expect(page.find(`img[src="${uploaded}"]`).exists()).toBe(true))
-    else expect(paths()).not.toContain('/user/updateInfo')
+    if (uploaded) {
+      await vi.waitFor(() => expect(page.find(`img[src="${uploaded}"]`).exists()).toBe(true))
+      // The record goes to the server under its own overlay; let it arrive before the next case starts.
+      await vi.waitFor(() => expect(paths()).toContain('/user/updateInfo'))
+      await vi.waitFor(() => expect(overlayStore.loading).toBe(0))
+    } else expect(paths()).not.toContain('/user/updateInfo')
   })
 })
