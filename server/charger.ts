@@ -6,7 +6,7 @@
  * 已停止 with the balance debited. `clock.speed` makes simulated time run faster than the clock.
  */
 import { randomInt } from 'node:crypto'
-import { chinaDateTime, chinaParts } from './clock'
+import { chinaDateTime, chinaParts, simulatedStart } from './clock'
 import type { ServerContext } from './context'
 import { balanceOf, changeBalance, MovementType, Platform, yuanText } from './money'
 import { chargeOrderJson, OrderStatus, type ChargeOrderRow } from './orders'
@@ -111,7 +111,11 @@ function settle(ctx: ServerContext, order: ChargeOrderRow, s: SessionRow, now: n
     order.status = OrderStatus.charging
     order.start_time = chinaDateTime(chargingAt)
   }
-  if (order.status === OrderStatus.charging) deliver(ctx, order, s, now)
+  if (order.status === OrderStatus.charging) {
+    deliver(ctx, order, s, now)
+    // The start time follows the simulated clock of the energy, which is back at the wall clock at the last update.
+    order.start_time = chinaDateTime(simulatedStart(s.charging_at ?? s.updated_at, s.updated_at, ctx.clock.speed))
+  }
   if (order.status === OrderStatus.stopping && s.stop_at !== null && now >= s.stop_at + realMs(ctx, STOPPING_MS)) finish(ctx, order, s)
 }
 
