@@ -2,6 +2,9 @@ import { doubleText, MoneyUtil } from '@/money'
 import type { ChargerOrder } from '@/records'
 import { DateTimeUtil } from '@/util/DateTimeUtil'
 
+/** The order status at which a session has ended. */
+export const ORDER_ENDED = 4
+
 /** Order states as the driver reads them. */
 export type OrderStatus = 1 | 2 | 3 | 4 | 5
 
