@@ -80,6 +80,7 @@ describe('openScanner (the scan button)', () => {
       const host = await dialog()
       expect(host.find('[role="dialog"]').attributes('aria-label')).toBe('余额不足')
       expect(host.text()).toContain('当前余额3.5元,充电需至少5元')
+      expect(document.activeElement?.textContent).toBe('去充值')
       expect(request).not.toHaveBeenCalled()
       expect(opened).toEqual([])
       host.unmount()
