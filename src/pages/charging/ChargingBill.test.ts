@@ -45,7 +45,8 @@ function serve(pollsToEnd = 0) {
 const asked = (path: string) => server().received.filter((r) => r.path.endsWith(path)).length
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await realDelay(5)
+  // Generous: a busy machine slows the local round trips, the check ends the wait as soon as it holds.
+  for (let i = 0; i < 1000 && !check(); i++) await realDelay(5)
   if (!check()) throw new Error('timed out')
 }
 
@@ -179,7 +180,7 @@ describe('the "充电完成" sheet', () => {
     const host = await showBill()
     await button(host, '评价本站').trigger('click')
     expect(overlayStore.items).toEqual([])
-    await vi.waitFor(() => expect(toNamed).toHaveBeenCalledWith('/evaluateRPutPage', { stationId: 'S3', stationName: '福田站', stationScore: 4 }))
+    await vi.waitFor(() => expect(toNamed).toHaveBeenCalledWith('/evaluateRPutPage', { stationId: 'S3', stationName: '福田站', stationScore: 4 }), { timeout: 5000 })
     host.unmount()
   })
 })

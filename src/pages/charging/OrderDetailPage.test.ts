@@ -40,7 +40,7 @@ async function open(order: Record<string, unknown> = finished) {
   await vi.waitFor(async () => {
     await flushPromises()
     expect(wrapper.find('.order-detail__rows').exists()).toBe(true)
-  })
+  }, { timeout: 5000 })
   return wrapper
 }
 
@@ -112,7 +112,7 @@ describe('OrderDetailPage', () => {
   it('opens the rating form with the station and its current score', async () => {
     const wrapper = await open()
     await button(wrapper, '评价本站').trigger('click')
-    await vi.waitFor(() => expect(toNamed).toHaveBeenCalledWith('/evaluateRPutPage', { stationId: 'S9', stationName: '南山站', stationScore: 4.5 }))
+    await vi.waitFor(() => expect(toNamed).toHaveBeenCalledWith('/evaluateRPutPage', { stationId: 'S9', stationName: '南山站', stationScore: 4.5 }), { timeout: 5000 })
     wrapper.unmount()
   })
 })

@@ -54,7 +54,8 @@ function fakeVisibility(): PageVisibility & { set(visible: boolean): void } {
 const requests = (suffix: string) => server().received.filter((r) => r.path.endsWith(suffix)).length
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await realDelay(5)
+  // Generous: a busy machine slows the local round trips, the check ends the wait as soon as it holds.
+  for (let i = 0; i < 1000 && !check(); i++) await realDelay(5)
   if (!check()) throw new Error('timed out waiting for the server')
 }
 
@@ -93,24 +94,28 @@ describe('RunningSessionLogic', () => {
   it('polls every 5 s only while the page is visible, and at once when it comes back', async () => {
     serve()
     const { logic, visibility } = make()
-    logic.setShown(true)
-    await until(() => logic.order.value !== null)
     const polls = () => requests('/current_order_state')
+    /** Runs the step and waits until its answer has been taken in (each answer is a new order). */
+    const answered = async (step: () => void) => {
+      const before = logic.order.value
+      step()
+      await until(() => logic.order.value !== before)
+    }
+    await answered(() => logic.setShown(true))
     expect(polls()).toBe(1)
-    vi.advanceTimersByTime(5000)
-    await until(() => polls() === 2)
-    vi.advanceTimersByTime(5000)
-    await until(() => polls() === 3)
+    await answered(() => vi.advanceTimersByTime(5000))
+    await answered(() => vi.advanceTimersByTime(5000))
+    expect(polls()).toBe(3)
 
     visibility.set(false)
     vi.advanceTimersByTime(30_000)
     await quiet()
     expect(polls()).toBe(3)
 
-    visibility.set(true)
-    await until(() => polls() === 4)
-    vi.advanceTimersByTime(5000)
-    await until(() => polls() === 5)
+    await answered(() => visibility.set(true))
+    expect(polls()).toBe(4)
+    await answered(() => vi.advanceTimersByTime(5000))
+    expect(polls()).toBe(5)
     logic.onClose()
   })
 

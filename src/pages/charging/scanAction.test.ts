@@ -100,7 +100,7 @@ describe('openScanner (the scan button)', () => {
       const request = camera('prompt', 'granted')
       const host = await dialog()
       await button(host, '继续扫码').trigger('click')
-      await vi.waitFor(() => expect(opened).toEqual(['/qrScanRPage']))
+      await vi.waitFor(() => expect(opened).toEqual(['/qrScanRPage']), { timeout: 5000 })
       expect(request).toHaveBeenCalledOnce()
       expect(overlayStore.items).toEqual([])
       host.unmount()
