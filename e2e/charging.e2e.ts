@@ -204,7 +204,7 @@ test('a balance below the start threshold asks before the scan: top up, or scan 
   await expect(dialog).toContainText('当前余额3元,充电需至少5元')
   await snap('low-balance')
   await dialog.getByRole('button', { name: '去充值' }).click()
-  await expect(page.getByRole('heading', { name: '充值' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '充值', exact: true })).toBeVisible()
   await page.getByRole('button', { name: '返回' }).click()
 
   // Scanning anyway: the server refuses the start with its message and the app goes back.
