@@ -10,13 +10,14 @@ import { chinaDateTime, chinaParts, simulatedStart } from './clock'
 import type { ServerContext } from './context'
 import { balanceOf, changeBalance, MovementType, Platform, yuanText } from './money'
 import { chargeOrderJson, OrderStatus, type ChargeOrderRow } from './orders'
+import { minStartCents } from './startBalance'
 import { currentPrice } from './stations'
 
 /** Simulated time a charger takes to start delivering, and to wind down after a stop. */
 export const STARTING_MS = 3000
 export const STOPPING_MS = 2000
-/** The least balance a session may start with, in fen. */
-export const MIN_START_CENTS = 500
+/** The least balance a session may start with, in fen (the setting the app reads too). */
+export const MIN_START_CENTS = minStartCents()
 
 /** Connector states as the station page labels them. */
 export const ConnectorState = { offline: 0, free: 1, occupied: 2, charging: 3, reserved: 4, faulty: 255 } as const
