@@ -10,7 +10,8 @@ export default defineConfig((env) =>
       testTimeout: 15000,
       pool: 'forks',
       // Vant ships its styles as .css imports, which Node cannot load; Vite transforms them instead.
-      server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
+      // The Capacitor runtime reads its bridge when first loaded: inlined, each test can load it anew.
+      server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs', /@capacitor/, /@capacitor-mlkit/] } },
     },
   }),
 )

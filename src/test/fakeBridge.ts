@@ -1,9 +1,9 @@
 /**
  * A stand-in for the Android/iOS bridge of the Capacitor runtime: it answers plugin calls with the
- * handlers a test gives and delivers plugin events, exactly as the native side would through
- * `nativePromise` / `nativeCallback`. Install it before `@capacitor/core` is first imported (use
- * `vi.resetModules()` and dynamic imports); plugins without a handler fall back to their web
- * implementation, as in a browser.
+ * handlers a test gives and delivers plugin events, as the native side would through `nativePromise`
+ * and `nativeCallback`. The runtime keeps the bridge it first saw, so there is one bridge object per
+ * test file: each `installFakeBridge` re-arms it with a platform and handlers. A plugin the test gives
+ * no handler for answers "not implemented", as in a shell built without it.
  */
 type Handler = (options: Record<string, unknown>) => unknown
 type Listener = (data: unknown) => void
@@ -14,6 +14,7 @@ export interface FakeBridge {
   /** Delivers an event to the listeners of a plugin. */
   emit(plugin: string, eventName: string, data: unknown): void
   listenerCount(plugin: string, eventName?: string): number
+  /** Back to a browser: the runtime then finds no native platform. */
   uninstall(): void
 }
 
@@ -23,57 +24,78 @@ interface Registered {
   listener: Listener
 }
 
-export function installFakeBridge(platform: 'android' | 'ios', plugins: Record<string, Record<string, Handler>>): FakeBridge {
-  const calls: FakeBridge['calls'] = []
-  const listeners = new Map<string, Registered>()
-  let nextId = 1
+const LISTENER_METHODS: Record<string, string> = { addListener: 'callback', removeListener: 'promise', removeAllListeners: 'promise' }
+
+interface State {
+  platform: { name: string }
+  plugins: Record<string, Record<string, Handler>>
+  calls: FakeBridge['calls']
+  listeners: Map<string, Registered>
+}
+
+let state: State | null = null
+let nextId = 1
+
+function arm(): State {
   const g = globalThis as Record<string, unknown>
-  g.CapacitorCustomPlatform = { name: platform }
+  const s: State = { platform: { name: 'web' }, plugins: {}, calls: [], listeners: new Map() }
+  g.CapacitorCustomPlatform = s.platform
   g.Capacitor = {
     // The real bridge answers these before the runtime loads.
-    isNativePlatform: () => true,
-    getPlatform: () => platform,
-    PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
-      name,
-      methods: [
-        ...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })),
-        { name: 'addListener', rtype: 'callback' },
-        { name: 'removeListener', rtype: 'promise' },
-        { name: 'removeAllListeners', rtype: 'promise' },
-      ],
-    })),
+    isNativePlatform: () => s.platform.name !== 'web',
+    getPlatform: () => s.platform.name,
+    // Every plugin a test arms has a header: its methods are looked up at call time.
+    PluginHeaders: {
+      find: (match: (h: { name: string }) => boolean) =>
+        Object.keys(s.plugins)
+          .map((name) => ({
+            name,
+            methods: { find: (m: (x: { name: string }) => boolean) => [...Object.keys(s.plugins[name]), ...Object.keys(LISTENER_METHODS)].map((n) => ({ name: n, rtype: LISTENER_METHODS[n] ?? 'promise' })).find(m) },
+          }))
+          .find(match),
+    },
     async nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
-      calls.push({ plugin, method, options })
+      s.calls.push({ plugin, method, options })
       if (method === 'removeListener') {
-        listeners.delete(String(options.callbackId))
+        s.listeners.delete(String(options.callbackId))
         return undefined
       }
       if (method === 'removeAllListeners') {
-        for (const [id, l] of listeners) if (l.plugin === plugin) listeners.delete(id)
+        for (const [id, l] of s.listeners) if (l.plugin === plugin) s.listeners.delete(id)
         return undefined
       }
-      const handler = plugins[plugin]?.[method]
-      if (!handler) throw Object.assign(new Error(`"${plugin}.${method}()" is not implemented on ${platform}`), { code: 'UNIMPLEMENTED' })
+      const handler = s.plugins[plugin]?.[method]
+      if (!handler) throw Object.assign(new Error(`"${plugin}.${method}()" is not implemented on ${s.platform.name}`), { code: 'UNIMPLEMENTED' })
       return handler(options)
     },
     nativeCallback(plugin: string, method: string, options: Record<string, unknown>, callback: Listener) {
-      calls.push({ plugin, method, options })
+      s.calls.push({ plugin, method, options })
       const id = String(nextId++)
-      if (method === 'addListener') listeners.set(id, { plugin, eventName: String(options.eventName), listener: callback })
+      if (method === 'addListener') s.listeners.set(id, { plugin, eventName: String(options.eventName), listener: callback })
       return id
     },
   }
+  return s
+}
+
+export function installFakeBridge(platform: 'android' | 'ios', plugins: Record<string, Record<string, Handler>>): FakeBridge {
+  state ??= arm()
+  const s = state
+  s.platform.name = platform
+  s.plugins = plugins
+  s.calls.length = 0
+  s.listeners.clear()
   return {
-    calls,
+    calls: s.calls,
     emit(plugin, eventName, data) {
-      for (const l of [...listeners.values()]) if (l.plugin === plugin && l.eventName === eventName) l.listener(data)
+      for (const l of [...s.listeners.values()]) if (l.plugin === plugin && l.eventName === eventName) l.listener(data)
     },
     listenerCount(plugin, eventName) {
-      return [...listeners.values()].filter((l) => l.plugin === plugin && (eventName === undefined || l.eventName === eventName)).length
+      return [...s.listeners.values()].filter((l) => l.plugin === plugin && (eventName === undefined || l.eventName === eventName)).length
     },
     uninstall() {
-      delete g.CapacitorCustomPlatform
-      delete g.Capacitor
+      s.platform.name = 'web'
+      s.plugins = {}
     },
   }
 }
