@@ -1,9 +1,11 @@
 /**
  * A stand-in for the Android/iOS bridge of the Capacitor runtime: it answers plugin calls with the
  * handlers a test gives and delivers plugin events, as the native side would through `nativePromise`
- * and `nativeCallback`. The runtime keeps the bridge it first saw, so there is one bridge object per
- * test file: each `installFakeBridge` re-arms it with a platform and handlers. A plugin the test gives
- * no handler for answers "not implemented", as in a shell built without it.
+ * and `nativeCallback`. The runtime and the plugin modules keep what they first saw (they are not
+ * loaded anew between tests), so there is one bridge object per test file: each `installFakeBridge`
+ * re-arms it with a platform and handlers. The shell always carries the plugins of `SHELL_PLUGINS`;
+ * any other plugin exists only while armed. A method without a handler runs the plugin's web
+ * implementation, as the runtime does for a method the native half lacks.
  */
 type Handler = (options: Record<string, unknown>) => unknown
 type Listener = (data: unknown) => void
@@ -23,6 +25,9 @@ interface Registered {
   eventName: string
   listener: Listener
 }
+
+/** The plugins every shell of the app is built with (see android/capacitor.settings.gradle). */
+export const SHELL_PLUGINS = ['App', 'AppLauncher', 'Browser', 'Camera', 'Clipboard', 'Geolocation', 'Preferences', 'BarcodeScanner']
 
 const LISTENER_METHODS: Record<string, string> = { addListener: 'callback', removeListener: 'promise', removeAllListeners: 'promise' }
 
@@ -47,10 +52,10 @@ function arm(): State {
     // Every plugin a test arms has a header: its methods are looked up at call time.
     PluginHeaders: {
       find: (match: (h: { name: string }) => boolean) =>
-        Object.keys(s.plugins)
+        [...new Set([...SHELL_PLUGINS, ...Object.keys(s.plugins)])]
           .map((name) => ({
             name,
-            methods: { find: (m: (x: { name: string }) => boolean) => [...Object.keys(s.plugins[name]), ...Object.keys(LISTENER_METHODS)].map((n) => ({ name: n, rtype: LISTENER_METHODS[n] ?? 'promise' })).find(m) },
+            methods: { find: (m: (x: { name: string }) => boolean) => [...Object.keys(s.plugins[name] ?? {}), ...Object.keys(LISTENER_METHODS)].map((n) => ({ name: n, rtype: LISTENER_METHODS[n] ?? 'promise' })).find(m) },
           }))
           .find(match),
     },
