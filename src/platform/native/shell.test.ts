@@ -77,6 +77,9 @@ describe('app information', () => {
     expect({ ...RetrofitDio.headers() }).toEqual({ versionCode: '57', platformName: name, token: '' })
     const { device } = await import('@/platform/device')
     expect(await device.packageInfo()).toEqual({ version: '2.3.0', buildNumber: '57' })
+    // The upgrade check compares the same number with the version file.
+    const { UpgradeDialog } = await import('@/ui/upgrade/UpgradeDialog')
+    expect(await UpgradeDialog._getCurrentVersion()).toBe('57')
   })
 })
 
@@ -139,5 +142,19 @@ describe('clipboard and exit', () => {
     device.exitApp()
     await vi.waitFor(() => expect(fake.calls.map((c) => `${c.plugin}.${c.method}`)).toContain('App.exitApp'))
     expect(fake.calls).toContainEqual({ plugin: 'Clipboard', method: 'write', options: { string: '错误详情' } })
+  })
+})
+
+describe('"暂不使用" in a shell', () => {
+  it('ends the app through the App plugin and stores nothing', async () => {
+    const fake = shell('ios')
+    await (await import('@/platform')).installPlatform()
+    const { PrivacyStatement } = await import('@/ui/privacy/PrivacyStatement')
+    const { overlayStore } = await import('@/ui/notices/noticeStore')
+    PrivacyStatement.show()
+    PrivacyStatement._decline()
+    await vi.waitFor(() => expect(fake.calls.map((c) => `${c.plugin}.${c.method}`)).toContain('App.exitApp'))
+    expect(overlayStore.items).toEqual([])
+    expect(fake.calls.filter((c) => c.plugin === 'Preferences')).toEqual([])
   })
 })
