@@ -236,3 +236,17 @@ describe('the ML Kit scanner', () => {
     scanner.dispose()
   })
 })
+
+describe('the ML Kit scan box', () => {
+  it.each([
+    ['inside the box', [[120, 320], [260, 320], [260, 460], [120, 460]], true],
+    ['just past its edge', [[70, 300], [200, 300], [200, 420], [70, 420]], true],
+    ['far outside it', [[0, 0], [60, 0], [60, 60], [0, 60]], false],
+    ['without corners', undefined, true],
+  ])('takes a code %s', async (_name, corners, taken) => {
+    const { insideRegion } = await import('../scanner/nativeScanner')
+    // A 200 × 200 box at (87.5, 306) on a 2× screen: corners come in device pixels.
+    const scaled = corners?.map(([x, y]) => [x * 2, y * 2])
+    expect(insideRegion(scaled, new DOMRect(87.5, 306, 200, 200), 2)).toBe(taken)
+  })
+})

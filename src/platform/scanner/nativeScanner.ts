@@ -11,6 +11,21 @@ import type { ScannerView } from './ScannerView'
 
 /** The same text is reported again only after this pause, as on the web. */
 const REPEAT_GAP_MS = 2000
+/** A code may reach this far past the scan box (a fraction of its size), as on the web. */
+const REGION_MARGIN = 0.25
+
+/**
+ * Whether a code lies in the scan box. ML Kit gives its corners in device pixels of the camera view,
+ * which fills the WebView; a code without corners is taken.
+ */
+export function insideRegion(corners: number[][] | undefined, region: DOMRect | null, pixelRatio: number): boolean {
+  if (!corners || corners.length === 0 || !region) return true
+  const growX = region.width * REGION_MARGIN
+  const growY = region.height * REGION_MARGIN
+  return corners.every(
+    ([x, y]) => x / pixelRatio >= region.left - growX && x / pixelRatio <= region.right + growX && y / pixelRatio >= region.top - growY && y / pixelRatio <= region.bottom + growY,
+  )
+}
 
 export function createNativeScanner(): ScannerView {
   let disposed = false
@@ -34,7 +49,9 @@ export function createNativeScanner(): ScannerView {
       handles.push(
         await BarcodeScanner.addListener('barcodesScanned', (event) => {
           if (disposed) return
-          const text = event.barcodes[0]?.rawValue ?? ''
+          const code = event.barcodes[0]
+          if (code && !insideRegion(code.cornerPoints, options.region?.() ?? null, globalThis.devicePixelRatio || 1)) return
+          const text = code?.rawValue ?? ''
           const now = Date.now()
           if (last && last.text === text && now - last.at < REPEAT_GAP_MS) return
           last = { text, at: now }
