@@ -10,8 +10,7 @@ export default defineConfig((env) =>
       testTimeout: 15000,
       pool: 'forks',
       // Vant ships its styles as .css imports, which Node cannot load; Vite transforms them instead.
-      // The Capacitor runtime reads its bridge when first loaded: inlined, each test can load it anew.
-      server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs', /@capacitor/, /@capacitor-mlkit/] } },
+      server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     },
   }),
 )

@@ -19,12 +19,10 @@ export class NativePreferenceStore implements PreferenceStore {
   private constructor(private readonly values: Map<string, string>) {}
 
   static async open(webStorage: Storage | null = globalThis.localStorage ?? null): Promise<NativePreferenceStore> {
-    const values = new Map<string, string>()
     const { keys } = await Preferences.keys()
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key })
-      if (value !== null) values.set(key, value)
-    }
+    const read = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const))
+    const values = new Map<string, string>()
+    for (const [key, value] of read) if (value !== null) values.set(key, value)
     if (!values.has(MOVED_KEY) && webStorage) await moveWebEntries(webStorage, values)
     return new NativePreferenceStore(values)
   }
