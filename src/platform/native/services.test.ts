@@ -183,7 +183,7 @@ describe('the ML Kit scanner', () => {
     const { noticeStore } = await import('@/ui/notices/noticeStore')
     const scanner = createNativeScanner()
     const opened: unknown[] = []
-    const logic = new QrScanLogic(() => scanner.dispose(), { offNamed: (name: string, args: unknown) => opened.push([name, args]) } as never)
+    const logic = new QrScanLogic(() => scanner.dispose(), { back: () => undefined, offNamed: (name, args) => void opened.push([name, args]) })
     await scanner.start(document.createElement('video'), { onResult: (text) => logic.onScanResult(text) })
     const code = (rawValue: string) => bridge!.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [{ rawValue, displayValue: rawValue, format: 'QR_CODE' }] })
     return { scanner, logic, opened, code, toasts: () => noticeStore.shown.filter((n) => n.kind === 'toast').map((n) => n.message) }
