@@ -38,7 +38,6 @@ interface State {
   listeners: Map<string, Registered>
 }
 
-let state: State | null = null
 let nextId = 1
 
 function arm(): State {
@@ -83,8 +82,11 @@ function arm(): State {
   return s
 }
 
+// Armed as soon as a test file imports this, before anything loads the runtime (it starts as a
+// browser: no native platform until a test installs one).
+const state: State = arm()
+
 export function installFakeBridge(platform: 'android' | 'ios', plugins: Record<string, Record<string, Handler>>): FakeBridge {
-  state ??= arm()
   const s = state
   s.platform.name = platform
   s.plugins = plugins

@@ -2,10 +2,15 @@
  * The contracts of the shells' own plugins (WeChat Pay, Alipay, AMap positioning and map view)
  * against a fake native bridge, and what a shell without their native halves does.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeBridge, type FakeBridge } from '@/test/fakeBridge'
 
 let bridge: FakeBridge | null = null
+
+// The first load of the app's modules is slow on a busy machine; later loads after a reset are not.
+beforeAll(async () => {
+  await Promise.all([import('@/platform/native'), import('@/core/InitAppService'), import('@/ui/privacy/PrivacyStatement'), import('@/util/MapUtil')])
+}, 120_000)
 
 beforeEach(() => vi.resetModules())
 afterEach(() => {

@@ -2,10 +2,15 @@
  * The shell's device services against a fake native bridge: the preference store and the one-time
  * move of web entries, permission answers, the fix in GCJ-02, photo picking and the ML Kit scanner.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeBridge, type FakeBridge } from '@/test/fakeBridge'
 
 let bridge: FakeBridge | null = null
+
+// The first load of the app's modules is slow on a busy machine; later loads after a reset are not.
+beforeAll(async () => {
+  await Promise.all([import('@/platform/native'), import('@/core/InitAppService'), import('@/ui/privacy/PrivacyStatement'), import('@/util/MapUtil')])
+}, 120_000)
 
 beforeEach(() => vi.resetModules())
 afterEach(() => {

@@ -2,7 +2,7 @@
  * The shell's services chosen at start-up and driven through a fake native bridge: selection, app
  * information into the headers, the back button, AMap's opening order, clipboard and exit.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeBridge, type FakeBridge } from '@/test/fakeBridge'
 
 let bridge: FakeBridge | null = null
@@ -30,6 +30,11 @@ function shell(platform: 'android' | 'ios', browserWorks = true): FakeBridge {
   })
   return bridge
 }
+
+// The first load of the app's modules is slow on a busy machine; later loads after a reset are not.
+beforeAll(async () => {
+  await Promise.all([import('@/platform/native'), import('@/core/InitAppService'), import('@/ui/privacy/PrivacyStatement'), import('@/util/MapUtil')])
+}, 120_000)
 
 beforeEach(() => {
   vi.resetModules()
