@@ -130,6 +130,7 @@ describe('PicturePickerDialog, when the picker fails', () => {
     expect(noticeStore.shown.filter((n) => n.kind === 'toast').map((n) => n.message)).toEqual(['无法打开相机或相册,请检查权限设置'])
     expect(overlayStore.isOpen('sheet')).toBe(true)
     expect(picked).not.toHaveBeenCalled()
+    host.unmount()
   })
 })
 
