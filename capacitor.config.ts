@@ -6,8 +6,9 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 const serverOrigin = process.env.VITE_SERVER_ORIGIN ?? ''
-// A plain-http server (the local demo server on a development machine) needs cleartext traffic and,
-// on Android, mixed content: the shell's own page is served as https://localhost.
+// A plain-http server (the local demo server on a development machine) needs mixed content on
+// Android, whose shell page is https://localhost. Cleartext itself is allowed for local addresses only
+// (android/…/network_security_config.xml, NSAllowsLocalNetworking on iOS).
 const plainHttp = serverOrigin.startsWith('http:')
 
 const config: CapacitorConfig = {
@@ -15,7 +16,7 @@ const config: CapacitorConfig = {
   appName: 'Ozvel充电',
   webDir: 'dist',
   backgroundColor: '#ffffff',
-  server: { androidScheme: 'https', cleartext: plainHttp },
+  server: { androidScheme: 'https' },
   android: { allowMixedContent: plainHttp },
   ios: { contentInset: 'never' },
   plugins: {
