@@ -135,6 +135,7 @@ describe('route arguments', () => {
       '/qrScanWaitRPage': true,
       '/changerStationDetail': true,
       '/ozvelChargerRPage': true,
+      '/orderDetailRPage': true,
       '/evaluateRPutPage': true,
       '/webRPage': true,
     }

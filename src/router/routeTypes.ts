@@ -20,6 +20,7 @@ export interface RouteMap {
   '/idCardPage': NoArgs
   '/carCertifyPage': NoArgs
   '/orderRList': NoArgs
+  '/orderDetailRPage': { orderNo: string }
   '/feedbackRListPage': NoArgs
   /** A report about a station, or about the app when opened from the list. */
   '/feedbackRPutPage': { stationId?: string }

@@ -1,5 +1,6 @@
 /** Hands a station's position to AMap for route guidance. */
 import { device } from '@/platform/device'
+import { openFirst } from '@/platform/mapLauncher'
 
 export class MapUtil {
   /** The AMap app's navigation address ("android…" on Android, "ios…" elsewhere). */
@@ -22,13 +23,8 @@ export class MapUtil {
       await device.launch(MapUtil.webAddress(longitude, latitude))
       return true
     }
-    // A native shell's launcher answers false when no installed app takes the address.
-    let opened = false
-    try {
-      opened = await device.launch(MapUtil.appAddress(device.isAndroid, longitude, latitude))
-    } catch {
-      opened = false
-    }
-    return opened
+    // A native shell's launcher answers false when no installed app takes the address; then AMap's
+    // web navigation in the browser. The caller tells the driver when neither could open.
+    return openFirst([MapUtil.appAddress(device.isAndroid, longitude, latitude), MapUtil.webAddress(longitude, latitude)])
   }
 }

@@ -1,3 +1,4 @@
+import { AppToast } from './AppToast'
 import { BottomChooseDialog } from './BottomChooseDialog'
 import { overlayStore } from './noticeStore'
 import { imagePicker, type ImageSource } from '@/platform/imagePicker'
@@ -5,8 +6,17 @@ import { imagePicker, type ImageSource } from '@/platform/imagePicker'
 /** Gets the picked file; it may go on working with it (an upload). */
 type PickedHandler = (file: File) => void | Promise<void>
 
+/** Shown when the camera or the library cannot open (a refused permission in a shell, say). */
+export const PICKER_FAILED = '无法打开相机或相册,请检查权限设置'
+
 async function _getXFileImage(onPicked: PickedHandler, source: ImageSource): Promise<void> {
-  const file = await imagePicker().pick(source)
+  let file: File | null
+  try {
+    file = await imagePicker().pick(source)
+  } catch {
+    AppToast.centerShow(PICKER_FAILED)
+    return
+  }
   // Backing out of the picker leaves the option sheet open.
   if (!file) return
   if (overlayStore.isOpen('sheet')) overlayStore.closeTop('sheet')
