@@ -8,7 +8,7 @@
 import { randomInt } from 'node:crypto'
 import { chinaDateTime, chinaParts } from './clock'
 import type { ServerContext } from './context'
-import { balanceOf, changeBalance, MovementType, Platform, yuanText } from './money'
+import { balanceOf, changeBalance, MovementType, Platform, spendableCents, yuanText } from './money'
 import { chargeOrderJson, OrderStatus, type ChargeOrderRow } from './orders'
 import { currentPrice } from './stations'
 
@@ -115,6 +115,14 @@ function settle(ctx: ServerContext, order: ChargeOrderRow, s: SessionRow, now: n
   if (order.status === OrderStatus.stopping && s.stop_at !== null && now >= s.stop_at + realMs(ctx, STOPPING_MS)) finish(ctx, order, s)
 }
 
+/** Fen the user's running sessions have used so far and that are not debited yet. */
+export function unbilledCents(ctx: ServerContext, userId: number): number {
+  const rows = ctx.db.prepare(`SELECT total_money FROM charge_orders WHERE user_id = ? AND status IN ${RUNNING}`).all(userId) as Array<{
+    total_money: number
+  }>
+  return rows.reduce((sum, r) => sum + cents(r.total_money), 0)
+}
+
 /** Energy and money from the last update to `until`, cut short where the balance runs out. */
 function deliver(ctx: ServerContext, order: ChargeOrderRow, s: SessionRow, until: number): void {
   if (until <= s.updated_at) return
@@ -124,8 +132,8 @@ function deliver(ctx: ServerContext, order: ChargeOrderRow, s: SessionRow, until
   const yuanPerHour = s.power * (elec + service)
   let hours = ((until - s.updated_at) * ctx.clock.speed) / HOUR_MS
   let end = until
-  const balance = balanceOf(ctx.db, order.user_id)
-  const left = (balance.moneyCents + balance.giveCents) / 100 - (s.elec_cost + s.service_cost)
+  // Money held for a pending refund is not the session's to spend.
+  const left = spendableCents(ctx.db, order.user_id) / 100 - (s.elec_cost + s.service_cost)
   if (yuanPerHour > 0 && yuanPerHour * hours >= left) {
     hours = Math.max(0, left / yuanPerHour)
     end = s.updated_at + (hours * HOUR_MS) / ctx.clock.speed

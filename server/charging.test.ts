@@ -240,3 +240,53 @@ describe('developer helpers', () => {
     expect(await credit(token, yuan)).toMatchObject({ code: 4000, msg: '金额不正确' })
   })
 })
+
+describe('money held by a pending refund application', () => {
+  beforeEach(() => start())
+
+  const applyRefund = (token: string, refundMoney: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/kovo-api/user-money/apply_refund',
+      headers: { token, 'content-type': 'application/json' },
+      payload: JSON.stringify({ refundPlatform: 0, refundMoney, refundAccount: 'driver@example.com', refundName: '张三' }),
+    }).then((r) => r.json() as Env)
+
+  it('is not there to start a session with', async () => {
+    const token = await login('13900000001')
+    await credit(token, '10')
+    expect((await applyRefund(token, 10)).code).toBe(1000)
+    expect(await open(token, device(0))).toEqual({ code: 2001, msg: '可用余额不足5.00元(提现申请中的金额已冻结),请先充值', data: null })
+    expect(await money(token)).toEqual({ userMoney: 10, userGiveMoney: 0 })
+  })
+
+  it('ends a running session where the balance less the hold runs out', async () => {
+    const token = await login('13900000001')
+    await credit(token, '30')
+    const orderNo = (await open(token, device(0))).data as string
+    seconds(3 + 60)
+    // 90 yuan an hour: 1.50 used so far, so 20 can still be applied for; the session may spend 10.
+    expect((await applyRefund(token, 20)).code).toBe(1000)
+    seconds(3600)
+    expect(await state(token, orderNo)).toMatchObject({ orderStatus: 4, totalMoney: 10, orderFailReason: 1, chargerEndTime: '2026-12-19 10:06:43' })
+    expect(await money(token)).toEqual({ userMoney: 20, userGiveMoney: 0 })
+  })
+
+  it('cannot claim money a running session has already used', async () => {
+    const token = await login('13900000001')
+    await credit(token, '10')
+    await open(token, device(0))
+    seconds(3 + 200)
+    // 5 yuan used of 10: at most 5 is left to apply for.
+    expect(await applyRefund(token, 5.01)).toMatchObject({ code: 4000, msg: '超过可提现金额(充值余额),最多可提现5.00元' })
+    expect((await applyRefund(token, 5)).code).toBe(1000)
+  })
+
+  it('shows the application among the balance movements', async () => {
+    const token = await login('13900000001')
+    await credit(token, '10')
+    await applyRefund(token, 6)
+    const movements = (await call('GET', '/oz-order/getList?current=1&size=10', token)).data as { records: Array<{ type: number; orderMoney: string; orderPlatform: number }> }
+    expect(movements.records[0]).toMatchObject({ type: 1, orderMoney: '6.00', orderPlatform: 0 })
+  })
+})

@@ -15,7 +15,7 @@ import {
 import { chinaDateTime } from '../clock'
 import { isDevMode, type ApiArea, type ServerContext } from '../context'
 import { Codes, envelope, refuse } from '../envelope'
-import { balanceOf, changeBalance, MovementType, Platform, yuanText } from '../money'
+import { balanceOf, changeBalance, MovementType, Platform, spendableCents, yuanText } from '../money'
 import { currentPrice, findStation } from '../stations'
 import type { UserRow } from '../users'
 
@@ -55,9 +55,11 @@ function startCharger(ctx: ServerContext, user: UserRow, deviceNo: string) {
   const busy = stateRefusal(connector.state)
   if (busy) return refusal(busy)
   if (!currentPrice(ctx, connector.station_id, connector.equipment_type)) return refusal('该充电桩当前时段暂无电价,暂不能充电')
-  const balance = balanceOf(ctx.db, user.id)
-  if (balance.moneyCents + balance.giveCents < MIN_START_CENTS) {
-    return refusal(`账户余额不足${yuanText(MIN_START_CENTS)}元,请先充值`)
+  // The start check counts the balance less what pending refund applications hold.
+  if (spendableCents(ctx.db, user.id) < MIN_START_CENTS) {
+    const b = balanceOf(ctx.db, user.id)
+    const held = b.moneyCents + b.giveCents >= MIN_START_CENTS
+    return refusal(held ? `可用余额不足${yuanText(MIN_START_CENTS)}元(提现申请中的金额已冻结),请先充值` : `账户余额不足${yuanText(MIN_START_CENTS)}元,请先充值`)
   }
   return envelope(openSession(ctx, user.id, connector))
 }
