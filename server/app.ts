@@ -49,8 +49,35 @@ export function serverContext(app: FastifyInstance): ServerContext {
   return ctx
 }
 
+/** A query key as the server reads it ("+" is a space, %XX escapes decoded), for comparing. */
+function decodedKey(raw: string): string {
+  const text = raw.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // A stray "%" elsewhere in the key must not hide the escapes that are valid.
+    return text.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+  }
+}
+
+/** Keys whose values never reach the log: compared without case, separators or escapes ("sms%43ode", "SMS_CODE"). */
+const SECRET_KEYS = new Set(['smscode'])
+const isSecretKey = (raw: string) => SECRET_KEYS.has(decodedKey(raw).toLowerCase().replace(/[^a-z0-9]/g, ''))
+
 /** Removes an SMS code from a logged address, so the request log never holds one. */
-export const redactUrl = (url: string) => url.replace(/([?&]smsCode=)[^&]*/gi, '$1***')
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const key = eq < 0 ? pair : pair.slice(0, eq)
+      return isSecretKey(key) ? `${key}=***` : pair
+    })
+  return `${url.slice(0, q)}?${pairs.join('&')}`
+}
 
 function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
   const on = opts.logger ?? opts.mode !== 'test'
