@@ -299,4 +299,24 @@ export const migrations: Migration[] = [
       CREATE INDEX refund_applications_user ON refund_applications(user_id, status);
     `,
   },
+  {
+    name: 'stations by position and running sessions',
+    sql: `
+      -- An R*Tree of station positions (points: min = max), kept in step with the stations by triggers.
+      CREATE VIRTUAL TABLE station_places USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+      INSERT INTO station_places (id, min_lat, max_lat, min_lng, max_lng) SELECT id, lat, lat, lng, lng FROM stations;
+      CREATE TRIGGER station_places_insert AFTER INSERT ON stations BEGIN
+        INSERT INTO station_places (id, min_lat, max_lat, min_lng, max_lng) VALUES (new.id, new.lat, new.lat, new.lng, new.lng);
+      END;
+      CREATE TRIGGER station_places_update AFTER UPDATE OF lat, lng ON stations BEGIN
+        UPDATE station_places SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng WHERE id = new.id;
+      END;
+      CREATE TRIGGER station_places_delete AFTER DELETE ON stations BEGIN
+        DELETE FROM station_places WHERE id = old.id;
+      END;
+      -- Running sessions, found without reading finished orders: by state for the settling timer, by driver for requests.
+      CREATE INDEX charge_orders_status ON charge_orders(status, id);
+      CREATE INDEX charge_orders_user_status ON charge_orders(user_id, status);
+    `,
+  },
 ]

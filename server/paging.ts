@@ -35,8 +35,3 @@ export function pageResult<T>(records: T[], total: number, page: PageQuery) {
     pages: Math.ceil(total / page.size),
   }
 }
-
-/** Pages a list already held in memory (stations sorted by distance). */
-export function pageOf<T>(all: T[], page: PageQuery) {
-  return pageResult(all.slice(page.offset, page.offset + page.size), all.length, page)
-}

@@ -1,9 +1,10 @@
 import { optionalUser, requireUser } from '../auth'
 import type { ApiArea, ServerContext } from '../context'
 import { envelope, refuse } from '../envelope'
-import { distanceMetres, queryPoint } from '../geo'
-import { pageOf, pageQuery, pageResult } from '../paging'
-import { byDistance, findStation, stationJson, type StationRow } from '../stations'
+import { queryPoint, type Point } from '../geo'
+import { nearestStations, type StationFilter } from '../nearby'
+import { pageQuery, pageResult, type PageQuery } from '../paging'
+import { findStation, stationsById, stationsJson, type StationRow } from '../stations'
 
 type Query = Record<string, string | undefined>
 
@@ -22,24 +23,31 @@ function stationOf(ctx: ServerContext, stationId: unknown): StationRow {
 /** LIKE pattern that matches the keyword literally (its % and _ are not wildcards). */
 const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+/** A page of stations, nearest first from `from` (by row number without a position), and how many match. */
+function stationPage(ctx: ServerContext, from: Point | null, page: PageQuery, filter?: StationFilter): { rows: StationRow[]; total: number } {
+  const where = filter ? `WHERE ${filter.where}` : ''
+  const params = filter?.params ?? {}
+  const { n: total } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM stations s ${where}`).get(params) as { n: number }
+  if (page.offset >= total) return { rows: [], total }
+  if (!from) {
+    const rows = ctx.db.prepare(`SELECT * FROM stations s ${where} ORDER BY id LIMIT @limit OFFSET @offset`).all({ ...params, limit: page.size, offset: page.offset })
+    return { rows: rows as StationRow[], total }
+  }
+  const near = nearestStations(ctx.db, from, page.offset + page.size, { filter }).slice(page.offset)
+  return { rows: stationsById(ctx.db, near.map((n) => n.id)), total }
+}
+
 /** Map markers, station lists and search, the station page, connectors and favourites. */
 export const stationsArea: ApiArea = (api, ctx) => {
-  const allStations = ctx.db.prepare('SELECT * FROM stations')
-  const searchStations = ctx.db.prepare(
-    "SELECT * FROM stations WHERE name LIKE @p ESCAPE '\\' OR address LIKE @p ESCAPE '\\'",
-  )
-
   api.get<{ Querystring: Query }>('/charging_stations/station_map_list', async (req) => {
     const from = queryPoint(req.query) ?? refuse('位置参数不正确')
-    const near = byDistance(allStations.all() as StationRow[], from)
-      .filter((s) => distanceMetres(from, s) <= MAP_RADIUS_M)
-      .slice(0, MAP_LIMIT)
-    return envelope(near.map((s) => stationJson(ctx, req, s, from, { withRatings: false })))
+    const near = nearestStations(ctx.db, from, MAP_LIMIT, { maxMetres: MAP_RADIUS_M })
+    return envelope(stationsJson(ctx, req, stationsById(ctx.db, near.map((n) => n.id)), from, { withRatings: false }))
   })
 
   api.get<{ Querystring: Query }>('/charging_stations/station_detail', async (req) => {
     const s = stationOf(ctx, req.query.stationId)
-    return envelope(stationJson(ctx, req, s, queryPoint(req.query), { withRatings: true }))
+    return envelope(stationsJson(ctx, req, [s], queryPoint(req.query), { withRatings: true })[0])
   })
 
   api.get<{ Querystring: Query }>('/charging_stations/charger_gun_list', async (req) => {
@@ -85,8 +93,8 @@ export const stationsArea: ApiArea = (api, ctx) => {
   api.get<{ Querystring: Query }>('/charging_stations/station_list', async (req) => {
     const page = pageQuery(req.query)
     const from = queryPoint(req.query)
-    const p = pageOf(byDistance(allStations.all() as StationRow[], from), page)
-    return envelope({ ...p, records: p.records.map((s) => stationJson(ctx, req, s, from, { withRatings: false })) })
+    const { rows, total } = stationPage(ctx, from, page)
+    return envelope(pageResult(stationsJson(ctx, req, rows, from, { withRatings: false }), total, page))
   })
 
   api.get<{ Querystring: Query }>('/charging_stations/station_search', async (req) => {
@@ -94,9 +102,9 @@ export const stationsArea: ApiArea = (api, ctx) => {
     const from = queryPoint(req.query)
     const keyword = (req.query.keyword ?? '').trim()
     if ([...keyword].length > KEYWORD_MAX) refuse(`搜索内容过长,最多${KEYWORD_MAX}个字`)
-    const rows = (keyword === '' ? allStations.all() : searchStations.all({ p: likePattern(keyword) })) as StationRow[]
-    const p = pageOf(byDistance(rows, from), page)
-    return envelope({ ...p, records: p.records.map((s) => stationJson(ctx, req, s, from, { withRatings: false })) })
+    const filter = keyword === '' ? undefined : { where: "s.name LIKE @p ESCAPE '\\' OR s.address LIKE @p ESCAPE '\\'", params: { p: likePattern(keyword) } }
+    const { rows, total } = stationPage(ctx, from, page, filter)
+    return envelope(pageResult(stationsJson(ctx, req, rows, from, { withRatings: false }), total, page))
   })
 
   // The driver's own favourites, newest first; logged out there are none (the "userId" key is ignored).
@@ -112,6 +120,6 @@ export const stationsArea: ApiArea = (api, ctx) => {
          WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id LIMIT ? OFFSET ?`,
       )
       .all(user.id, page.size, page.offset) as StationRow[]
-    return envelope(pageResult(rows.map((s) => stationJson(ctx, req, s, from, { withRatings: false })), total, page))
+    return envelope(pageResult(stationsJson(ctx, req, rows, from, { withRatings: false }), total, page))
   })
 }

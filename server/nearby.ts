@@ -1,0 +1,70 @@
+/**
+ * Nearest stations through the R*Tree of station positions: a bounding box round the point that
+ * doubles until the circle inside it holds enough stations, so a query reads the stations near the
+ * point and not the whole network. Every station within the circle is in the box, and every station
+ * outside the circle is farther than every one inside it, so the answer is exactly the nearest ones.
+ */
+import type { Db } from './db'
+import { distanceMetres, EARTH_RADIUS_M, type Point } from './geo'
+
+export interface Located {
+  id: number
+  lat: number
+  lng: number
+}
+
+export interface Near {
+  id: number
+  /** Metres from the asked point. */
+  distance: number
+}
+
+interface Box {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+const FIRST_RADIUS_M = 500
+const rad = Math.PI / 180
+
+/** The box that holds every point within `metres` of `from`; null when it would reach a pole or wrap round the globe. */
+export function boundingBox(from: Point, metres: number): Box | null {
+  const angle = metres / EARTH_RADIUS_M
+  const dLat = angle / rad
+  if (from.lat - dLat <= -90 || from.lat + dLat >= 90) return null
+  // The widest longitude span of the circle (it lies north or south of the centre's parallel).
+  const s = Math.sin(angle) / Math.cos(from.lat * rad)
+  if (s >= 1) return null
+  const dLng = Math.asin(s) / rad
+  if (from.lng - dLng < -180 || from.lng + dLng > 180) return null
+  // A hair wider, so rounding in the float index never leaves out a station on the edge.
+  const m = 1e-7
+  return { minLat: from.lat - dLat - m, maxLat: from.lat + dLat + m, minLng: from.lng - dLng - m, maxLng: from.lng + dLng + m }
+}
+
+/** A filter on the stations' own columns; `where` is a fixed text of the caller, its values bound. */
+export interface StationFilter {
+  where: string
+  params: Record<string, string>
+}
+
+/** The `count` stations nearest to `from` (within `maxMetres`, if given), nearest first; ties by row number. */
+export function nearestStations(db: Db, from: Point, count: number, opts: { maxMetres?: number; filter?: StationFilter } = {}): Near[] {
+  if (count <= 0) return []
+  const max = opts.maxMetres ?? Number.POSITIVE_INFINITY
+  const filter = opts.filter ? `AND (${opts.filter.where})` : ''
+  const params = opts.filter?.params ?? {}
+  const inBox = db.prepare(
+    `SELECT s.id, s.lat, s.lng FROM station_places p JOIN stations s ON s.id = p.id
+     WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_lng >= @minLng AND p.min_lng <= @maxLng ${filter}`,
+  )
+  for (let radius = Math.min(FIRST_RADIUS_M, max); ; radius = Math.min(radius * 2, max)) {
+    const box = boundingBox(from, radius)
+    const reach = box ? radius : max
+    const rows = (box ? inBox.all({ ...box, ...params }) : db.prepare(`SELECT id, lat, lng FROM stations s WHERE 1 ${filter}`).all(params)) as Located[]
+    const near = rows.map((r) => ({ id: r.id, distance: distanceMetres(from, r) })).filter((n) => n.distance <= reach)
+    if (near.length >= count || !box || radius >= max) return near.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(0, count)
+  }
+}
