@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dropExpiredSessions } from './auth'
+import { startSettling } from './charger'
 import { createClock, type Clock } from './clock'
 import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './context'
 import { openDb } from './db'
@@ -36,7 +37,12 @@ export interface BuildOptions {
   /** Seconds before a number can get another SMS code (default 60; 0 in test mode). */
   smsResendSeconds?: number
   logger?: boolean
+  /** How often the timer settles a batch of everyone's running sessions (ms; default 250). */
+  settleEveryMs?: number
 }
+
+/** Running sessions the timer settles per tick: small enough that a tick never stalls a request. */
+const SETTLE_BATCH = 50
 
 export const API_PREFIX = '/kovo-api'
 
@@ -96,6 +102,7 @@ function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
  */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(opts), trustProxy: false })
+  app.decorateRequest('user', null)
   const db = openDb(opts.dbFile)
   app.addHook('onClose', async () => db.close())
 
@@ -115,6 +122,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   contexts.set(app, ctx)
   seedIfEmpty(db, clock.now(), isDevMode(opts.mode))
   dropExpiredSessions(ctx)
+  const stopSettling = startSettling(ctx, { everyMs: opts.settleEveryMs ?? 250, batch: SETTLE_BATCH })
+  app.addHook('onClose', async () => stopSettling())
 
   // One line per API area; an area's paths are relative to "/kovo-api".
   const areas: ApiArea[] = [

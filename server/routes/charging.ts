@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import QRCode from 'qrcode'
-import { requireUser } from '../auth'
+import { protectedRoutes, userOf } from '../auth'
 import {
   ConnectorState,
   findConnector,
@@ -9,7 +9,6 @@ import {
   orderJson,
   orderRow,
   runningOrderOf,
-  settleRunning,
   stopSession,
 } from '../charger'
 import { chinaDateTime } from '../clock'
@@ -78,26 +77,20 @@ const stateLabel: Record<number, string> = { 0: '离网', 1: '空闲', 2: '占�
 
 /** Chargers: start, stop, the running order; in demo and test mode the QR codes and a balance credit. */
 export const chargingArea: ApiArea = (api, ctx) => {
-  // Sessions advance with the clock; bring them up to date before anyone reads orders or balances.
-  api.addHook('onRequest', async () => settleRunning(ctx))
+  protectedRoutes(api, ctx, (mine) => {
+    mine.post<{ Querystring: Query }>('/charger_proxy/open_charger', async (req) => startCharger(ctx, userOf(req), req.query.deviceNo ?? ''))
 
-  api.post<{ Querystring: Query }>('/charger_proxy/open_charger', async (req) => {
-    const user = requireUser(ctx, req)
-    return startCharger(ctx, user, req.query.deviceNo ?? '')
-  })
+    mine.post<{ Querystring: Query }>('/charger_proxy/stop_charger', async (req) => {
+      const order = ownOrder(ctx, userOf(req), req.query.startChargeSeq)
+      if (req.query.deviceNo !== order.connector_id) refuse('充电枪编号与订单不符')
+      stopSession(ctx, order.order_no)
+      return envelope(orderJson(ctx, order.order_no))
+    })
 
-  api.post<{ Querystring: Query }>('/charger_proxy/stop_charger', async (req) => {
-    const user = requireUser(ctx, req)
-    const order = ownOrder(ctx, user, req.query.startChargeSeq)
-    if (req.query.deviceNo !== order.connector_id) refuse('充电枪编号与订单不符')
-    stopSession(ctx, order.order_no)
-    return envelope(orderJson(ctx, order.order_no))
-  })
-
-  api.get<{ Querystring: Query }>('/changer-order/current_order_state', async (req) => {
-    const user = requireUser(ctx, req)
-    const order = ownOrder(ctx, user, req.query.orderNo)
-    return envelope(orderJson(ctx, order.order_no))
+    mine.get<{ Querystring: Query }>('/changer-order/current_order_state', async (req) => {
+      const order = ownOrder(ctx, userOf(req), req.query.orderNo)
+      return envelope(orderJson(ctx, order.order_no))
+    })
   })
 
   if (!isDevMode(ctx.mode)) return
@@ -123,23 +116,25 @@ export const chargingArea: ApiArea = (api, ctx) => {
     return reply.type('text/html; charset=utf-8').send(html)
   })
 
-  // Credits the token's user, so a demo or test can charge without going through a payment.
-  api.post<{ Querystring: Query }>('/dev/credit', async (req) => {
-    const user = requireUser(ctx, req)
-    const text = req.query.yuan ?? ''
-    if (!/^\d{1,6}(\.\d{1,2})?$/.test(text) || Number(text) <= 0) refuse('金额不正确')
-    const amount = Math.round(Number(text) * 100)
-    const now = ctx.clock.now()
-    ctx.db.transaction(() => {
-      changeBalance(ctx.db, user.id, amount, 0)
-      ctx.db
-        .prepare(
-          `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
-           VALUES (?, ?, ?, '0.00', ?, ?, ?, ?)`,
-        )
-        .run(user.id, Platform.ozvel, yuanText(amount), `DEV${randomUUID().replace(/-/g, '')}`, chinaDateTime(now), MovementType.topUp, now)
-    })()
-    const balance = balanceOf(ctx.db, user.id)
-    return envelope({ userMoney: balance.money, userGiveMoney: balance.give })
+  protectedRoutes(api, ctx, (mine) => {
+    // Credits the token's user, so a demo or test can charge without going through a payment.
+    mine.post<{ Querystring: Query }>('/dev/credit', async (req) => {
+      const user = userOf(req)
+      const text = req.query.yuan ?? ''
+      if (!/^\d{1,6}(\.\d{1,2})?$/.test(text) || Number(text) <= 0) refuse('金额不正确')
+      const amount = Math.round(Number(text) * 100)
+      const now = ctx.clock.now()
+      ctx.db.transaction(() => {
+        changeBalance(ctx.db, user.id, amount, 0)
+        ctx.db
+          .prepare(
+            `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
+             VALUES (?, ?, ?, '0.00', ?, ?, ?, ?)`,
+          )
+          .run(user.id, Platform.ozvel, yuanText(amount), `DEV${randomUUID().replace(/-/g, '')}`, chinaDateTime(now), MovementType.topUp, now)
+      })()
+      const balance = balanceOf(ctx.db, user.id)
+      return envelope({ userMoney: balance.money, userGiveMoney: balance.give })
+    })
   })
 }

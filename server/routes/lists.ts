@@ -1,6 +1,6 @@
-import type { FastifyRequest } from 'fastify'
-import { requireUser } from '../auth'
-import type { ApiArea } from '../context'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { protectedRoutes, userOf } from '../auth'
+import type { ApiArea, ServerContext } from '../context'
 import { envelope } from '../envelope'
 import { pageQuery, pageResult } from '../paging'
 import { commentJson, type CommentRow } from '../stations'
@@ -44,13 +44,15 @@ interface FeedbackRow {
  * The driver's own paged lists: balance movements, top-ups, problem reports and ratings. Each is
  * the token's user's; a "userId" sent by the app is ignored.
  */
-export const listsArea: ApiArea = (api, ctx) => {
+export const listsArea: ApiArea = (root, ctx) => protectedRoutes(root, ctx, (api) => listRoutes(api, ctx))
+
+function listRoutes(api: FastifyInstance, ctx: ServerContext): void {
   /**
    * One page of the token's user's rows, newest first. `from` is a fixed text of this file (a table and
    * its filter on the user id); nothing from the request goes into the SQL but bound values.
    */
   function userPage<R>(req: FastifyRequest<{ Querystring: Query }>, from: string, toJson: (row: R) => unknown) {
-    const user = requireUser(ctx, req)
+    const user = userOf(req)
     const page = pageQuery(req.query)
     const { n: total } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(user.id) as { n: number }
     const rows = ctx.db.prepare(`SELECT * FROM ${from} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, page.size, page.offset) as R[]

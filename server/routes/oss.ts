@@ -4,7 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { requireUser } from '../auth'
+import { protectedRoutes } from '../auth'
 import type { ApiArea, ServerContext } from '../context'
 import { envelope } from '../envelope'
 
@@ -224,20 +224,21 @@ export const ossPolicyArea =
   (opts: OssOptions = sharedOssOptions()): ApiArea =>
   (api, ctx) => {
     // The vendor's server-signed direct upload: only a logged-in driver gets a policy, valid briefly.
-    api.post('/oss/policy', async (req) => {
-      requireUser(ctx, req)
-      const expire = ctx.clock.now() + opts.policyTtlSeconds * 1000
-      const policy = Buffer.from(policyText(new Date(expire), opts.bucketName, opts.keyPrefix), 'utf8').toString('base64')
-      const host = opts.bucketHost !== '' ? `https://${opts.bucketHost}` : ctx.publicUrl(req, LOCAL_BUCKET_PATH)
-      return envelope({
-        accessKeyId: opts.accessKeyId,
-        policy,
-        signature: ossSignature(policy, opts.accessKeySecret),
-        host,
-        dir: opts.keyPrefix,
-        expire: Math.floor(expire / 1000),
-      })
-    })
+    protectedRoutes(api, ctx, (mine) =>
+      mine.post('/oss/policy', async (req) => {
+        const expire = ctx.clock.now() + opts.policyTtlSeconds * 1000
+        const policy = Buffer.from(policyText(new Date(expire), opts.bucketName, opts.keyPrefix), 'utf8').toString('base64')
+        const host = opts.bucketHost !== '' ? `https://${opts.bucketHost}` : ctx.publicUrl(req, LOCAL_BUCKET_PATH)
+        return envelope({
+          accessKeyId: opts.accessKeyId,
+          policy,
+          signature: ossSignature(policy, opts.accessKeySecret),
+          host,
+          dir: opts.keyPrefix,
+          expire: Math.floor(expire / 1000),
+        })
+      }),
+    )
   }
 
 /** The local bucket at "/oss" on the host: PostObject form upload and the stored objects. */

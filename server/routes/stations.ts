@@ -1,4 +1,4 @@
-import { optionalUser, requireUser } from '../auth'
+import { identify, protectedRoutes, userOf } from '../auth'
 import type { ApiArea, ServerContext } from '../context'
 import { envelope, refuse } from '../envelope'
 import { queryPoint, type Point } from '../geo'
@@ -68,28 +68,6 @@ export const stationsArea: ApiArea = (api, ctx) => {
     )
   })
 
-  api.get<{ Querystring: Query }>('/charging_stations/collect_state', async (req) => {
-    const user = requireUser(ctx, req)
-    const s = stationOf(ctx, req.query.stationId)
-    const row = ctx.db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND station_id = ?').get(user.id, s.station_id)
-    return envelope({ isCollect: row !== undefined })
-  })
-
-  api.get<{ Querystring: Query }>('/charging_stations/add_collect', async (req) => {
-    const user = requireUser(ctx, req)
-    const s = stationOf(ctx, req.query.stationId)
-    const flag = req.query.isCollect
-    if (flag !== 'true' && flag !== 'false') refuse('收藏状态不正确')
-    if (flag === 'true') {
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO favourites (user_id, station_id, created_at) VALUES (?, ?, ?)')
-        .run(user.id, s.station_id, ctx.clock.now())
-    } else {
-      ctx.db.prepare('DELETE FROM favourites WHERE user_id = ? AND station_id = ?').run(user.id, s.station_id)
-    }
-    return envelope({ isCollect: flag === 'true' })
-  })
-
   api.get<{ Querystring: Query }>('/charging_stations/station_list', async (req) => {
     const page = pageQuery(req.query)
     const from = queryPoint(req.query)
@@ -108,10 +86,10 @@ export const stationsArea: ApiArea = (api, ctx) => {
   })
 
   // The driver's own favourites, newest first; logged out there are none (the "userId" key is ignored).
-  api.get<{ Querystring: Query }>('/charging_stations/station_collect', async (req) => {
+  api.get<{ Querystring: Query }>('/charging_stations/station_collect', { preValidation: identify(ctx) }, async (req) => {
     const page = pageQuery(req.query)
     const from = queryPoint(req.query)
-    const user = optionalUser(ctx, req)
+    const user = req.user
     if (!user) return envelope(pageResult([], 0, page))
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = ctx.db
@@ -121,5 +99,30 @@ export const stationsArea: ApiArea = (api, ctx) => {
       )
       .all(user.id, page.size, page.offset) as StationRow[]
     return envelope(pageResult(stationsJson(ctx, req, rows, from, { withRatings: false }), total, page))
+  })
+
+  // The driver's favourite star.
+  protectedRoutes(api, ctx, (mine) => {
+    mine.get<{ Querystring: Query }>('/charging_stations/collect_state', async (req) => {
+      const user = userOf(req)
+      const s = stationOf(ctx, req.query.stationId)
+      const row = ctx.db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND station_id = ?').get(user.id, s.station_id)
+      return envelope({ isCollect: row !== undefined })
+    })
+
+    mine.get<{ Querystring: Query }>('/charging_stations/add_collect', async (req) => {
+      const user = userOf(req)
+      const s = stationOf(ctx, req.query.stationId)
+      const flag = req.query.isCollect
+      if (flag !== 'true' && flag !== 'false') refuse('收藏状态不正确')
+      if (flag === 'true') {
+        ctx.db
+          .prepare('INSERT OR IGNORE INTO favourites (user_id, station_id, created_at) VALUES (?, ?, ?)')
+          .run(user.id, s.station_id, ctx.clock.now())
+      } else {
+        ctx.db.prepare('DELETE FROM favourites WHERE user_id = ? AND station_id = ?').run(user.id, s.station_id)
+      }
+      return envelope({ isCollect: flag === 'true' })
+    })
   })
 }

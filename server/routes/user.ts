@@ -1,4 +1,5 @@
-import { createSession, requireUser } from '../auth'
+import type { FastifyInstance } from 'fastify'
+import { createSession, protectedRoutes, userOf } from '../auth'
 import type { ApiArea, ServerContext } from '../context'
 import { envelope, refuse } from '../envelope'
 import { balanceOf } from '../money'
@@ -32,49 +33,54 @@ export const userArea =
       return envelope({ userInfo: userInfoJson(user), token: createSession(ctx, user.id) })
     })
 
-    api.post('/user/getUserInfo', async (req) => {
-      const user = requireUser(ctx, req)
-      return envelope({ userInfo: userInfoJson(user), token: '' })
-    })
-
-    api.post('/user/updateInfo', async (req) => {
-      const user = requireUser(ctx, req)
-      updateProfile(ctx, user, req.body)
-      return envelope(null)
-    })
-
-    // The code proves the driver holds the new number; updatePhone accepts only a number proven so.
-    api.get<{ Querystring: Query }>('/sms/verify', async (req) => {
-      const user = requireUser(ctx, req)
-      const phone = checkPhone(req.query.phone)
-      consumeCode(ctx, phone, req.query.smsCode)
-      ctx.db
-        .prepare(
-          `INSERT INTO phone_grants (user_id, phone, expires_at) VALUES (?, ?, ?)
-           ON CONFLICT(user_id, phone) DO UPDATE SET expires_at = excluded.expires_at`,
-        )
-        .run(user.id, phone, ctx.clock.now() + PHONE_GRANT_MS)
-      return envelope({ verify: true })
-    })
-
-    api.post<{ Querystring: Query }>('/user/updatePhone', async (req) => {
-      const user = requireUser(ctx, req)
-      const phone = checkPhone(req.query.phone)
-      changePhone(ctx, user, phone)
-      return envelope(null)
-    })
-
-    api.post('/user-certify/getInfo', async (req) => {
-      const user = requireUser(ctx, req)
-      return envelope(certifyJson(ctx, user.id))
-    })
-
-    api.post('/user-money/total', async (req) => {
-      const user = requireUser(ctx, req)
-      const b = balanceOf(ctx.db, user.id)
-      return envelope({ userMoney: b.money, userGiveMoney: b.give })
-    })
+    protectedRoutes(api, ctx, (mine) => ownRoutes(mine, ctx))
   }
+
+/** The driver's own account: every route needs a session. */
+function ownRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  api.post('/user/getUserInfo', async (req) => {
+    const user = userOf(req)
+    return envelope({ userInfo: userInfoJson(user), token: '' })
+  })
+
+  api.post('/user/updateInfo', async (req) => {
+    const user = userOf(req)
+    updateProfile(ctx, user, req.body)
+    return envelope(null)
+  })
+
+  // The code proves the driver holds the new number; updatePhone accepts only a number proven so.
+  api.get<{ Querystring: Query }>('/sms/verify', async (req) => {
+    const user = userOf(req)
+    const phone = checkPhone(req.query.phone)
+    consumeCode(ctx, phone, req.query.smsCode)
+    ctx.db
+      .prepare(
+        `INSERT INTO phone_grants (user_id, phone, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT(user_id, phone) DO UPDATE SET expires_at = excluded.expires_at`,
+      )
+      .run(user.id, phone, ctx.clock.now() + PHONE_GRANT_MS)
+    return envelope({ verify: true })
+  })
+
+  api.post<{ Querystring: Query }>('/user/updatePhone', async (req) => {
+    const user = userOf(req)
+    const phone = checkPhone(req.query.phone)
+    changePhone(ctx, user, phone)
+    return envelope(null)
+  })
+
+  api.post('/user-certify/getInfo', async (req) => {
+    const user = userOf(req)
+    return envelope(certifyJson(ctx, user.id))
+  })
+
+  api.post('/user-money/total', async (req) => {
+    const user = userOf(req)
+    const b = balanceOf(ctx.db, user.id)
+    return envelope({ userMoney: b.money, userGiveMoney: b.give })
+  })
+}
 
 function changePhone(ctx: ServerContext, user: UserRow, phone: string): void {
   if (phone === user.account) refuse('新手机号码与当前手机号码相同')

@@ -1,5 +1,6 @@
+import type { FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
-import { requireUser } from '../auth'
+import { protectedRoutes, userOf } from '../auth'
 import { chinaDateTime } from '../clock'
 import type { ApiArea, ServerContext } from '../context'
 import { envelope, refuse } from '../envelope'
@@ -90,10 +91,12 @@ const ID_CARD_NUMBER = /^(\d{17}[\dXx]|\d{15})$/
  * Certification, problem reports, app suggestions and station ratings. Each writes for the token's
  * user only; a "userId" the app sends is ignored.
  */
-export const userCentreArea: ApiArea = (api, ctx) => {
+export const userCentreArea: ApiArea = (root, ctx) => protectedRoutes(root, ctx, (api) => userCentreRoutes(api, ctx))
+
+function userCentreRoutes(api: FastifyInstance, ctx: ServerContext): void {
   // A submitted part gets its uuid, which locks it: a change then goes through customer service.
   api.post<{ Querystring: Query }>('/user-certify/upIdCard', async (req) => {
-    const user = requireUser(ctx, req)
+    const user = userOf(req)
     const name = textArg(req.query.idCardName, '身份证姓名', 30, true)
     const number = textArg(req.query.idCardNum, '身份证号码', 18, true)
     if (!ID_CARD_NUMBER.test(number)) refuse('身份证号码格式不正确')
@@ -112,7 +115,7 @@ export const userCentreArea: ApiArea = (api, ctx) => {
   })
 
   api.post<{ Querystring: Query }>('/user-certify/upCar', async (req) => {
-    const user = requireUser(ctx, req)
+    const user = userOf(req)
     const model = textArg(req.query.carModel, '车型', 40, true)
     const plate = textArg(req.query.carNumber, '车牌', 12, true)
     const vin = textArg(req.query.carVinNum, '车架号', 17, false)
@@ -133,7 +136,7 @@ export const userCentreArea: ApiArea = (api, ctx) => {
   })
 
   api.post('/user-feedback/fbSubmit', async (req) => {
-    const user = requireUser(ctx, req)
+    const user = userOf(req)
     const b = bodyOf(req.body, '反馈内容')
     const content = textArg(b.content, '反馈内容', MAX_TEXT_LENGTH, true)
     const row = {
@@ -157,7 +160,7 @@ export const userCentreArea: ApiArea = (api, ctx) => {
   })
 
   api.post<{ Querystring: Query }>('/user-feedback/appSuggest', async (req) => {
-    const user = requireUser(ctx, req)
+    const user = userOf(req)
     const message = textArg(req.query.message, '意见内容', MAX_TEXT_LENGTH, true)
     ctx.db.prepare('INSERT INTO app_suggestions (user_id, message, created_at) VALUES (?, ?, ?)').run(user.id, message, ctx.clock.now())
     return envelope(null)
@@ -165,7 +168,7 @@ export const userCentreArea: ApiArea = (api, ctx) => {
 
   // The station's score (the average of its ratings) and its latest ratings follow from this row.
   api.post('/user-feedback/evaluateSubmit', async (req) => {
-    const user: UserRow = requireUser(ctx, req)
+    const user: UserRow = userOf(req)
     const b = bodyOf(req.body, '评价')
     const stationId = stationArg(ctx, b.stationId, true)
     const score = b.score

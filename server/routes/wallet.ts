@@ -1,4 +1,4 @@
-import { requireUser } from '../auth'
+import { protectedRoutes, userOf } from '../auth'
 import { isDevMode, type ApiArea } from '../context'
 import { envelope, refuse } from '../envelope'
 import { alipayOrder, isSettled, settlePayment, wechatOrder } from '../wallet/payments'
@@ -11,25 +11,27 @@ type Query = Record<string, string | undefined>
  * and test mode "/dev/pay/confirm" plays the payment provider's notification that settles a payment.
  */
 export const walletArea: ApiArea = (api, ctx) => {
-  api.post<{ Querystring: Query }>('/wxPay/appPay', async (req) => {
-    const user = requireUser(ctx, req)
-    return envelope(wechatOrder(ctx, user.id, req.query.productId))
-  })
+  protectedRoutes(api, ctx, (mine) => {
+    mine.post<{ Querystring: Query }>('/wxPay/appPay', async (req) => {
+      const user = userOf(req)
+      return envelope(wechatOrder(ctx, user.id, req.query.productId))
+    })
 
-  api.post<{ Querystring: Query }>('/aliPay/appPay', async (req) => {
-    const user = requireUser(ctx, req)
-    return envelope(alipayOrder(ctx, user.id, req.query.productId))
-  })
+    mine.post<{ Querystring: Query }>('/aliPay/appPay', async (req) => {
+      const user = userOf(req)
+      return envelope(alipayOrder(ctx, user.id, req.query.productId))
+    })
 
-  api.post<{ Querystring: Query }>('/oz-order/verifyOrder', async (req) => {
-    const user = requireUser(ctx, req)
-    return envelope({ isExistent: isSettled(ctx, user.id, (req.query.tradeNo ?? '').trim()) })
-  })
+    mine.post<{ Querystring: Query }>('/oz-order/verifyOrder', async (req) => {
+      const user = userOf(req)
+      return envelope({ isExistent: isSettled(ctx, user.id, (req.query.tradeNo ?? '').trim()) })
+    })
 
-  api.post('/user-money/apply_refund', async (req) => {
-    const user = requireUser(ctx, req)
-    applyRefund(ctx, user.id, req.body)
-    return envelope('提现申请已提交')
+    mine.post('/user-money/apply_refund', async (req) => {
+      const user = userOf(req)
+      applyRefund(ctx, user.id, req.body)
+      return envelope('提现申请已提交')
+    })
   })
 
   if (!isDevMode(ctx.mode)) return
