@@ -20,7 +20,7 @@ export function openDb(file: string): Db {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     migrate(db)
-    return db
+    return withStatementCache(db)
   } catch (error) {
     db?.close()
     if (error instanceof DamagedDatabaseError) throw error
@@ -29,6 +29,25 @@ export function openDb(file: string): Db {
     if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabaseError(file, (error as Error).message)
     throw error
   }
+}
+
+/**
+ * better-sqlite3 compiles the SQL on every prepare(); the server's statements are a fixed set of
+ * texts with bound values, so each is compiled once and kept. (None is ever iterated, so sharing one
+ * between requests is safe: each run completes before the next begins.)
+ */
+function withStatementCache(db: Db): Db {
+  const compile = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      statements.set(sql, statement)
+    }
+    return statement
+  }) as Db['prepare']
+  return db
 }
 
 /** What `PRAGMA quick_check` finds wrong (at most a few lines); empty when the file is sound. */

@@ -27,6 +27,15 @@ interface Box {
 }
 
 const FIRST_RADIUS_M = 500
+
+/**
+ * How much wider the next box is: as if stations were spread evenly, wide enough for `count` with a
+ * margin (fewer rounds), but never so much wider that it reads far more stations than it needs.
+ */
+function growth(found: number, count: number): number {
+  if (found === 0) return 4
+  return Math.min(8, Math.max(1.5, Math.sqrt(count / found) * 1.3))
+}
 const rad = Math.PI / 180
 
 /** The box that holds every point within `metres` of `from`; null when it would reach a pole or wrap round the globe. */
@@ -56,15 +65,18 @@ export function nearestStations(db: Db, from: Point, count: number, opts: { maxM
   const max = opts.maxMetres ?? Number.POSITIVE_INFINITY
   const filter = opts.filter ? `AND (${opts.filter.where})` : ''
   const params = opts.filter?.params ?? {}
+  // The index holds the exact positions too, so an unfiltered query never reads the stations table.
+  const join = opts.filter ? 'JOIN stations s ON s.id = p.id' : ''
   const inBox = db.prepare(
-    `SELECT s.id, s.lat, s.lng FROM station_places p JOIN stations s ON s.id = p.id
+    `SELECT p.id, p.lat, p.lng FROM station_places p ${join}
      WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_lng >= @minLng AND p.min_lng <= @maxLng ${filter}`,
   )
-  for (let radius = Math.min(FIRST_RADIUS_M, max); ; radius = Math.min(radius * 2, max)) {
+  for (let radius = Math.min(FIRST_RADIUS_M, max); ; ) {
     const box = boundingBox(from, radius)
     const reach = box ? radius : max
     const rows = (box ? inBox.all({ ...box, ...params }) : db.prepare(`SELECT id, lat, lng FROM stations s WHERE 1 ${filter}`).all(params)) as Located[]
     const near = rows.map((r) => ({ id: r.id, distance: distanceMetres(from, r) })).filter((n) => n.distance <= reach)
     if (near.length >= count || !box || radius >= max) return near.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(0, count)
+    radius = Math.min(radius * growth(near.length, count), max)
   }
 }

@@ -35,3 +35,9 @@ export function pageResult<T>(records: T[], total: number, page: PageQuery) {
     pages: Math.ceil(total / page.size),
   }
 }
+
+/** The paged-list payload as JSON bytes around records already written as a JSON array. */
+export function pageResultBytes(records: Buffer, total: number, page: PageQuery): Buffer {
+  const rest = JSON.stringify(pageResult([], total, page)).slice('{"records":[]'.length)
+  return Buffer.concat([Buffer.from('{"records":'), records, Buffer.from(rest)])
+}

@@ -73,7 +73,7 @@ interface Counts {
 }
 
 /** What a station's record adds to its row: connector counts, the average rating and the price periods. */
-interface StationFacts {
+export interface StationFacts {
   dc: Counts
   ac: Counts
   /** The average of its ratings; null without any. */
@@ -178,7 +178,7 @@ export function stationsJson(ctx: ServerContext, req: FastifyRequest, rows: Stat
   return rows.map((s) => stationJson(ctx, req, s, facts.get(s.station_id) as StationFacts, now, from, opts))
 }
 
-function stationJson(ctx: ServerContext, req: FastifyRequest, s: StationRow, f: StationFacts, now: string, from: Point | null, opts: { withRatings: boolean }) {
+export function stationJson(ctx: ServerContext, req: FastifyRequest, s: StationRow, f: StationFacts, now: string, from: Point | null, opts: { withRatings: boolean }) {
   const currentDc = periodAt(f.dcPeriods, now)
   const currentAc = periodAt(f.acPeriods, now)
   return {

@@ -1,10 +1,12 @@
+import type { FastifyReply } from 'fastify'
 import { identify, protectedRoutes, userOf } from '../auth'
 import type { ApiArea, ServerContext } from '../context'
-import { envelope, refuse } from '../envelope'
+import { envelope, envelopeBytes, refuse } from '../envelope'
 import { queryPoint, type Point } from '../geo'
 import { nearestStations, type StationFilter } from '../nearby'
-import { pageQuery, pageResult, type PageQuery } from '../paging'
-import { findStation, stationsById, stationsJson, type StationRow } from '../stations'
+import { pageQuery, pageResult, pageResultBytes, type PageQuery } from '../paging'
+import { stationRecords } from '../stationRecords'
+import { findStation, stationsJson, type StationRow } from '../stations'
 
 type Query = Record<string, string | undefined>
 
@@ -23,26 +25,30 @@ function stationOf(ctx: ServerContext, stationId: unknown): StationRow {
 /** LIKE pattern that matches the keyword literally (its % and _ are not wildcards). */
 const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** A page of stations, nearest first from `from` (by row number without a position), and how many match. */
-function stationPage(ctx: ServerContext, from: Point | null, page: PageQuery, filter?: StationFilter): { rows: StationRow[]; total: number } {
+/** A page of stations (their ids), nearest first from `from` (by row number without a position), and how many match. */
+function stationPage(ctx: ServerContext, from: Point | null, page: PageQuery, filter?: StationFilter): { ids: number[]; total: number } {
   const where = filter ? `WHERE ${filter.where}` : ''
   const params = filter?.params ?? {}
   const { n: total } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM stations s ${where}`).get(params) as { n: number }
-  if (page.offset >= total) return { rows: [], total }
+  if (page.offset >= total) return { ids: [], total }
   if (!from) {
-    const rows = ctx.db.prepare(`SELECT * FROM stations s ${where} ORDER BY id LIMIT @limit OFFSET @offset`).all({ ...params, limit: page.size, offset: page.offset })
-    return { rows: rows as StationRow[], total }
+    const rows = ctx.db.prepare(`SELECT id FROM stations s ${where} ORDER BY id LIMIT @limit OFFSET @offset`).all({ ...params, limit: page.size, offset: page.offset })
+    return { ids: (rows as Array<{ id: number }>).map((r) => r.id), total }
   }
   const near = nearestStations(ctx.db, from, page.offset + page.size, { filter }).slice(page.offset)
-  return { rows: stationsById(ctx.db, near.map((n) => n.id)), total }
+  return { ids: near.map((n) => n.id), total }
 }
+
+const json = (reply: FastifyReply, bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes)
 
 /** Map markers, station lists and search, the station page, connectors and favourites. */
 export const stationsArea: ApiArea = (api, ctx) => {
-  api.get<{ Querystring: Query }>('/charging_stations/station_map_list', async (req) => {
+  const records = stationRecords(ctx)
+
+  api.get<{ Querystring: Query }>('/charging_stations/station_map_list', async (req, reply) => {
     const from = queryPoint(req.query) ?? refuse('位置参数不正确')
     const near = nearestStations(ctx.db, from, MAP_LIMIT, { maxMetres: MAP_RADIUS_M })
-    return envelope(stationsJson(ctx, req, stationsById(ctx.db, near.map((n) => n.id)), from, { withRatings: false }))
+    return json(reply, envelopeBytes(records.list(req, near.map((n) => n.id), from)))
   })
 
   api.get<{ Querystring: Query }>('/charging_stations/station_detail', async (req) => {
@@ -68,25 +74,25 @@ export const stationsArea: ApiArea = (api, ctx) => {
     )
   })
 
-  api.get<{ Querystring: Query }>('/charging_stations/station_list', async (req) => {
+  api.get<{ Querystring: Query }>('/charging_stations/station_list', async (req, reply) => {
     const page = pageQuery(req.query)
     const from = queryPoint(req.query)
-    const { rows, total } = stationPage(ctx, from, page)
-    return envelope(pageResult(stationsJson(ctx, req, rows, from, { withRatings: false }), total, page))
+    const { ids, total } = stationPage(ctx, from, page)
+    return json(reply, envelopeBytes(pageResultBytes(records.list(req, ids, from), total, page)))
   })
 
-  api.get<{ Querystring: Query }>('/charging_stations/station_search', async (req) => {
+  api.get<{ Querystring: Query }>('/charging_stations/station_search', async (req, reply) => {
     const page = pageQuery(req.query)
     const from = queryPoint(req.query)
     const keyword = (req.query.keyword ?? '').trim()
     if ([...keyword].length > KEYWORD_MAX) refuse(`搜索内容过长,最多${KEYWORD_MAX}个字`)
     const filter = keyword === '' ? undefined : { where: "s.name LIKE @p ESCAPE '\\' OR s.address LIKE @p ESCAPE '\\'", params: { p: likePattern(keyword) } }
-    const { rows, total } = stationPage(ctx, from, page, filter)
-    return envelope(pageResult(stationsJson(ctx, req, rows, from, { withRatings: false }), total, page))
+    const { ids, total } = stationPage(ctx, from, page, filter)
+    return json(reply, envelopeBytes(pageResultBytes(records.list(req, ids, from), total, page)))
   })
 
   // The driver's own favourites, newest first; logged out there are none (the "userId" key is ignored).
-  api.get<{ Querystring: Query }>('/charging_stations/station_collect', { preValidation: identify(ctx) }, async (req) => {
+  api.get<{ Querystring: Query }>('/charging_stations/station_collect', { preValidation: identify(ctx) }, async (req, reply) => {
     const page = pageQuery(req.query)
     const from = queryPoint(req.query)
     const user = req.user
@@ -94,11 +100,11 @@ export const stationsArea: ApiArea = (api, ctx) => {
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = ctx.db
       .prepare(
-        `SELECT s.* FROM favourites f JOIN stations s ON s.station_id = f.station_id
+        `SELECT s.id FROM favourites f JOIN stations s ON s.station_id = f.station_id
          WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id LIMIT ? OFFSET ?`,
       )
-      .all(user.id, page.size, page.offset) as StationRow[]
-    return envelope(pageResult(stationsJson(ctx, req, rows, from, { withRatings: false }), total, page))
+      .all(user.id, page.size, page.offset) as Array<{ id: number }>
+    return json(reply, envelopeBytes(pageResultBytes(records.list(req, rows.map((r) => r.id), from), total, page)))
   })
 
   // The driver's favourite star.
