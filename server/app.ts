@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import swagger from '@fastify/swagger'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dropExpiredSessions } from './auth'
 import { startSettling } from './charger'
 import { createClock, type Clock } from './clock'
@@ -15,6 +16,7 @@ import { stationsArea } from './routes/stations'
 import { userArea } from './routes/user'
 import { walletArea } from './routes/wallet'
 import { userCentreArea } from './routes/userCentre'
+import { openApiInfo, publishedOnly, schemaRefusal } from './openapi'
 import { seedIfEmpty } from './seed'
 import { simulatedSms } from './sms'
 import { registerWebHost } from './web'
@@ -101,8 +103,17 @@ function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
  * app. Demo and test mode add the developer endpoints under "/kovo-api/dev/".
  */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts), trustProxy: false })
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    trustProxy: false,
+    // Schemas check what arrives as it is: no type coercion, no defaults, nothing silently removed.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
+  })
   app.decorateRequest('user', null)
+  // Answers go out exactly as the handlers write them; the response schemas publish their shape and
+  // the contract test holds the two together.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  await app.register(swagger, { openapi: openApiInfo, transform: publishedOnly })
   const db = openDb(opts.dbFile)
   app.addHook('onClose', async () => db.close())
 
@@ -143,6 +154,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(envelope(null, err.code, err.message))
+    // A request that fails its route's schema is refused like any bad input, in the envelope.
+    if ((err as FastifyError).validation) return reply.code(200).send(envelope(null, Codes.refused, schemaRefusal(err as FastifyError)))
     const status = typeof (err as { statusCode?: unknown }).statusCode === 'number' ? (err as { statusCode: number }).statusCode : 500
     if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send(err)
     if (status < 500) {
@@ -171,7 +184,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       api.addHook('onRequest', async (_req, reply) => {
         reply.header('access-control-allow-origin', '*')
       })
-      api.options('/*', async (_req, reply) =>
+      api.get('/openapi.json', { schema: { hide: true } as object }, async () => app.swagger())
+      api.options('/*', { schema: { hide: true } as object }, async (_req, reply) =>
         reply
           .header('access-control-allow-methods', 'GET, POST, OPTIONS')
           .header('access-control-allow-headers', 'content-type, token, versionCode, platformName')

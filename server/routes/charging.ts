@@ -17,6 +17,7 @@ import { Codes, envelope, refuse } from '../envelope'
 import { balanceOf, changeBalance, MovementType, Platform, spendableCents, yuanText } from '../money'
 import { currentPrice, findStation } from '../stations'
 import type { UserRow } from '../users'
+import { Balance, ChargerOrder, doc, query, short, text } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -78,16 +79,16 @@ const stateLabel: Record<number, string> = { 0: '离网', 1: '空闲', 2: '占�
 /** Chargers: start, stop, the running order; in demo and test mode the QR codes and a balance credit. */
 export const chargingArea: ApiArea = (api, ctx) => {
   protectedRoutes(api, ctx, (mine) => {
-    mine.post<{ Querystring: Query }>('/charger_proxy/open_charger', async (req) => startCharger(ctx, userOf(req), req.query.deviceNo ?? ''))
+    mine.post<{ Querystring: Query }>('/charger_proxy/open_charger', doc({ tag: 'charging', summary: 'Start a charger (1000 with the order number; 2001 refused, 2002 already charging)', driver: true, query: query({ deviceNo: short(64) }), data: text }), async (req) => startCharger(ctx, userOf(req), req.query.deviceNo ?? ''))
 
-    mine.post<{ Querystring: Query }>('/charger_proxy/stop_charger', async (req) => {
+    mine.post<{ Querystring: Query }>('/charger_proxy/stop_charger', doc({ tag: 'charging', summary: 'Stop the running session', driver: true, query: query({ startChargeSeq: short(64), deviceNo: short(64) }), data: ChargerOrder }), async (req) => {
       const order = ownOrder(ctx, userOf(req), req.query.startChargeSeq)
       if (req.query.deviceNo !== order.connector_id) refuse('充电枪编号与订单不符')
       stopSession(ctx, order.order_no)
       return envelope(orderJson(ctx, order.order_no))
     })
 
-    mine.get<{ Querystring: Query }>('/changer-order/current_order_state', async (req) => {
+    mine.get<{ Querystring: Query }>('/changer-order/current_order_state', doc({ tag: 'charging', summary: 'State of one of the driver’s orders', driver: true, query: query({ orderNo: short(64) }), data: ChargerOrder }), async (req) => {
       const order = ownOrder(ctx, userOf(req), req.query.orderNo)
       return envelope(orderJson(ctx, order.order_no))
     })
@@ -96,7 +97,7 @@ export const chargingArea: ApiArea = (api, ctx) => {
   if (!isDevMode(ctx.mode)) return
 
   // A page with the QR code of every connector of a station, to scan a demo with a phone.
-  api.get<{ Querystring: Query }>('/dev/qr', async (req, reply) => {
+  api.get<{ Querystring: Query }>('/dev/qr', { schema: { hide: true } as object }, async (req, reply) => {
     const station = findStation(ctx.db, req.query.stationId ?? '')
     if (!station) return reply.code(404).type('text/plain; charset=utf-8').send('未找到该充电站')
     const connectors = ctx.db
@@ -118,7 +119,7 @@ export const chargingArea: ApiArea = (api, ctx) => {
 
   protectedRoutes(api, ctx, (mine) => {
     // Credits the token's user, so a demo or test can charge without going through a payment.
-    mine.post<{ Querystring: Query }>('/dev/credit', async (req) => {
+    mine.post<{ Querystring: Query }>('/dev/credit', doc({ tag: 'dev', summary: 'Credit the driver’s balance (demo and test mode)', driver: true, query: query({ yuan: short(16) }), data: Balance }), async (req) => {
       const user = userOf(req)
       const text = req.query.yuan ?? ''
       if (!/^\d{1,6}(\.\d{1,2})?$/.test(text) || Number(text) <= 0) refuse('金额不正确')

@@ -4,6 +4,7 @@ import type { ApiArea, ServerContext } from '../context'
 import { envelope } from '../envelope'
 import { pageQuery, pageResult } from '../paging'
 import { commentJson, type CommentRow } from '../stations'
+import { doc, OzOrder, pageOf, pageQuerySchema, UserComment, UserFeedback } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -59,11 +60,11 @@ function listRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return envelope(pageResult(rows.map(toJson), total, page))
   }
 
-  api.get<{ Querystring: Query }>('/oz-order/getList', async (req) => userPage(req, 'money_movements WHERE user_id = ?', movementJson))
+  api.get<{ Querystring: Query }>('/oz-order/getList', doc({ tag: 'wallet', summary: 'Balance movements, newest first', driver: true, query: pageQuerySchema, data: pageOf(OzOrder) }), async (req) => userPage(req, 'money_movements WHERE user_id = ?', movementJson))
 
-  api.get<{ Querystring: Query }>('/oz-order/getPayList', async (req) => userPage(req, 'money_movements WHERE user_id = ? AND type = 0', movementJson))
+  api.get<{ Querystring: Query }>('/oz-order/getPayList', doc({ tag: 'wallet', summary: 'Top-ups, newest first', driver: true, query: pageQuerySchema, data: pageOf(OzOrder) }), async (req) => userPage(req, 'money_movements WHERE user_id = ? AND type = 0', movementJson))
 
-  api.get<{ Querystring: Query }>('/user-feedback/fbList', async (req) =>
+  api.get<{ Querystring: Query }>('/user-feedback/fbList', doc({ tag: 'user centre', summary: 'The driver’s problem reports', driver: true, query: pageQuerySchema, data: pageOf(UserFeedback) }), async (req) =>
     userPage<FeedbackRow>(req, 'feedback WHERE user_id = ?', (f) => ({
       id: f.id,
       tags: f.tags,
@@ -76,7 +77,7 @@ function listRoutes(api: FastifyInstance, ctx: ServerContext): void {
     })),
   )
 
-  api.get<{ Querystring: Query }>('/user-feedback/evaluateList', async (req) =>
+  api.get<{ Querystring: Query }>('/user-feedback/evaluateList', doc({ tag: 'user centre', summary: 'The driver’s station ratings', driver: true, query: pageQuerySchema, data: pageOf(UserComment) }), async (req) =>
     userPage<CommentRow>(req, 'comments WHERE user_id = ?', (c) => commentJson(ctx, req, c)),
   )
 }

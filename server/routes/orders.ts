@@ -4,6 +4,7 @@ import type { ApiArea, ServerContext } from '../context'
 import { envelope } from '../envelope'
 import { chargeOrderJson, type ChargeOrderRow } from '../orders'
 import { pageQuery, pageResult } from '../paging'
+import { ChargerOrder, doc, pageOf, pageQuerySchema } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -11,7 +12,7 @@ type Query = Record<string, string | undefined>
 export const ordersArea: ApiArea = (root, ctx) => protectedRoutes(root, ctx, (api) => orderRoutes(api, ctx))
 
 function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  api.get<{ Querystring: Query }>('/changer-order/order_list', async (req) => {
+  api.get<{ Querystring: Query }>('/changer-order/order_list', doc({ tag: 'charging', summary: 'The driver’s charging orders, newest first', driver: true, query: pageQuerySchema, data: pageOf(ChargerOrder) }), async (req) => {
     const user = userOf(req)
     const page = pageQuery(req.query)
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM charge_orders WHERE user_id = ?').get(user.id) as { n: number }).n
@@ -25,7 +26,7 @@ function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
   })
 
   // The session still starting, charging or stopping; null data when there is none.
-  api.get('/changer-order/me_current_order', async (req) => {
+  api.get('/changer-order/me_current_order', doc({ tag: 'charging', summary: 'The session still starting, charging or stopping (null without one)', driver: true, data: ChargerOrder }), async (req) => {
     const user = userOf(req)
     const row = ctx.db
       .prepare(

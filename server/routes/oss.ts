@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path'
 import { protectedRoutes } from '../auth'
 import type { ApiArea, ServerContext } from '../context'
 import { envelope } from '../envelope'
+import { doc, OssPolicy } from '../schemas'
 
 /**
  * The local object storage: the policy-signing address the app asks before an upload, and a bucket
@@ -225,7 +226,7 @@ export const ossPolicyArea =
   (api, ctx) => {
     // The vendor's server-signed direct upload: only a logged-in driver gets a policy, valid briefly.
     protectedRoutes(api, ctx, (mine) =>
-      mine.post('/oss/policy', async (req) => {
+      mine.post('/oss/policy', doc({ tag: 'user centre', summary: 'A signed upload policy for the photo bucket', driver: true, data: OssPolicy }), async (req) => {
         const expire = ctx.clock.now() + opts.policyTtlSeconds * 1000
         const policy = Buffer.from(policyText(new Date(expire), opts.bucketName, opts.keyPrefix), 'utf8').toString('base64')
         const host = opts.bucketHost !== '' ? `https://${opts.bucketHost}` : ctx.publicUrl(req, LOCAL_BUCKET_PATH)

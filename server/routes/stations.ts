@@ -7,6 +7,7 @@ import { nearestStations, type StationFilter } from '../nearby'
 import { pageQuery, pageResult, pageResultBytes, type PageQuery } from '../paging'
 import { stationRecords } from '../stationRecords'
 import { findStation, stationsJson, type StationRow } from '../stations'
+import { bool, ChargerStations, Connector, doc, pageOf, pagePositionQuery, query, record, short } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -45,18 +46,18 @@ const json = (reply: FastifyReply, bytes: Buffer) => reply.type('application/jso
 export const stationsArea: ApiArea = (api, ctx) => {
   const records = stationRecords(ctx)
 
-  api.get<{ Querystring: Query }>('/charging_stations/station_map_list', async (req, reply) => {
+  api.get<{ Querystring: Query }>('/charging_stations/station_map_list', doc({ tag: 'stations', summary: 'Stations around the map centre (within 50 km, at most 150), nearest first', query: query({ latitude: short(40), longitude: short(40) }, ['latitude', 'longitude']), data: { type: 'array', items: ChargerStations } }), async (req, reply) => {
     const from = queryPoint(req.query) ?? refuse('位置参数不正确')
     const near = nearestStations(ctx.db, from, MAP_LIMIT, { maxMetres: MAP_RADIUS_M })
     return json(reply, envelopeBytes(records.list(req, near.map((n) => n.id), from)))
   })
 
-  api.get<{ Querystring: Query }>('/charging_stations/station_detail', async (req) => {
+  api.get<{ Querystring: Query }>('/charging_stations/station_detail', doc({ tag: 'stations', summary: 'One station with its latest ratings', query: query({ stationId: short(64), latitude: short(40), longitude: short(40) }), data: ChargerStations }), async (req) => {
     const s = stationOf(ctx, req.query.stationId)
     return envelope(stationsJson(ctx, req, [s], queryPoint(req.query), { withRatings: true })[0])
   })
 
-  api.get<{ Querystring: Query }>('/charging_stations/charger_gun_list', async (req) => {
+  api.get<{ Querystring: Query }>('/charging_stations/charger_gun_list', doc({ tag: 'stations', summary: 'The connectors of one kind (1 DC, 2 AC) of a station', query: query({ stationId: short(64), equipmentType: short(8) }), data: { type: 'array', items: Connector } }), async (req) => {
     const s = stationOf(ctx, req.query.stationId)
     const type = req.query.equipmentType
     if (type !== '1' && type !== '2') refuse('设备类型不正确')
@@ -74,14 +75,14 @@ export const stationsArea: ApiArea = (api, ctx) => {
     )
   })
 
-  api.get<{ Querystring: Query }>('/charging_stations/station_list', async (req, reply) => {
+  api.get<{ Querystring: Query }>('/charging_stations/station_list', doc({ tag: 'stations', summary: 'Stations nearest first', query: pagePositionQuery, data: pageOf(ChargerStations) }), async (req, reply) => {
     const page = pageQuery(req.query)
     const from = queryPoint(req.query)
     const { ids, total } = stationPage(ctx, from, page)
     return json(reply, envelopeBytes(pageResultBytes(records.list(req, ids, from), total, page)))
   })
 
-  api.get<{ Querystring: Query }>('/charging_stations/station_search', async (req, reply) => {
+  api.get<{ Querystring: Query }>('/charging_stations/station_search', doc({ tag: 'stations', summary: 'Stations whose name or address holds the keyword, nearest first', query: query({ ...pagePositionQuery.properties as object, keyword: short(200) }), data: pageOf(ChargerStations) }), async (req, reply) => {
     const page = pageQuery(req.query)
     const from = queryPoint(req.query)
     const keyword = (req.query.keyword ?? '').trim()
@@ -92,7 +93,7 @@ export const stationsArea: ApiArea = (api, ctx) => {
   })
 
   // The driver's own favourites, newest first; logged out there are none (the "userId" key is ignored).
-  api.get<{ Querystring: Query }>('/charging_stations/station_collect', { preValidation: identify(ctx) }, async (req, reply) => {
+  api.get<{ Querystring: Query }>('/charging_stations/station_collect', { ...doc({ tag: 'stations', summary: 'The driver’s favourites (none when logged out)', query: pagePositionQuery, data: pageOf(ChargerStations) }), preValidation: identify(ctx) }, async (req, reply) => {
     const page = pageQuery(req.query)
     const from = queryPoint(req.query)
     const user = req.user
@@ -109,14 +110,14 @@ export const stationsArea: ApiArea = (api, ctx) => {
 
   // The driver's favourite star.
   protectedRoutes(api, ctx, (mine) => {
-    mine.get<{ Querystring: Query }>('/charging_stations/collect_state', async (req) => {
+    mine.get<{ Querystring: Query }>('/charging_stations/collect_state', doc({ tag: 'stations', summary: 'Whether a station is a favourite', driver: true, query: query({ stationId: short(64) }), data: record('CollectState', { isCollect: bool }) }), async (req) => {
       const user = userOf(req)
       const s = stationOf(ctx, req.query.stationId)
       const row = ctx.db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND station_id = ?').get(user.id, s.station_id)
       return envelope({ isCollect: row !== undefined })
     })
 
-    mine.get<{ Querystring: Query }>('/charging_stations/add_collect', async (req) => {
+    mine.get<{ Querystring: Query }>('/charging_stations/add_collect', doc({ tag: 'stations', summary: 'Add or remove a favourite', driver: true, query: query({ stationId: short(64), isCollect: short(8) }), data: record('CollectState', { isCollect: bool }) }), async (req) => {
       const user = userOf(req)
       const s = stationOf(ctx, req.query.stationId)
       const flag = req.query.isCollect

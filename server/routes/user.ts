@@ -5,6 +5,7 @@ import { envelope, refuse } from '../envelope'
 import { balanceOf } from '../money'
 import { checkPhone, consumeCode, issueCode } from '../sms'
 import { createUser, findUserByAccount, userInfoJson, type UserRow } from '../users'
+import { AppUserInfo, Balance, body, bool, doc, query, record, short, text, UserCertify } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -20,13 +21,13 @@ export interface UserAreaOptions {
 export const userArea =
   (opts: UserAreaOptions): ApiArea =>
   (api, ctx) => {
-    api.get<{ Querystring: Query }>('/sms/send', async (req) => {
+    api.get<{ Querystring: Query }>('/sms/send', doc({ tag: 'user', summary: 'Send a log-in code by SMS', query: query({ phone: short(32) }), data: text }), async (req) => {
       const phone = checkPhone(req.query.phone)
       issueCode(ctx, phone, opts.smsResendSeconds * 1000)
       return envelope('短信已发送')
     })
 
-    api.get<{ Querystring: Query }>('/user/phoneLogin', async (req) => {
+    api.get<{ Querystring: Query }>('/user/phoneLogin', doc({ tag: 'user', summary: 'Log in with the SMS code', query: query({ phone: short(32), smsCode: short(32) }), data: AppUserInfo }), async (req) => {
       const phone = checkPhone(req.query.phone)
       consumeCode(ctx, phone, req.query.smsCode)
       const user = findUserByAccount(ctx.db, phone) ?? createUser(ctx.db, phone, ctx.clock.now())
@@ -38,19 +39,19 @@ export const userArea =
 
 /** The driver's own account: every route needs a session. */
 function ownRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  api.post('/user/getUserInfo', async (req) => {
+  api.post('/user/getUserInfo', doc({ tag: 'user', summary: 'The driver’s profile', driver: true, data: AppUserInfo }), async (req) => {
     const user = userOf(req)
     return envelope({ userInfo: userInfoJson(user), token: '' })
   })
 
-  api.post('/user/updateInfo', async (req) => {
+  api.post('/user/updateInfo', doc({ tag: 'user', summary: 'Change the editable profile fields of a UserInfo', driver: true, body: body({}), data: null }), async (req) => {
     const user = userOf(req)
     updateProfile(ctx, user, req.body)
     return envelope(null)
   })
 
   // The code proves the driver holds the new number; updatePhone accepts only a number proven so.
-  api.get<{ Querystring: Query }>('/sms/verify', async (req) => {
+  api.get<{ Querystring: Query }>('/sms/verify', doc({ tag: 'user', summary: 'Prove a new number with its SMS code', driver: true, query: query({ phone: short(32), smsCode: short(32) }), data: record('Verified', { verify: bool }) }), async (req) => {
     const user = userOf(req)
     const phone = checkPhone(req.query.phone)
     consumeCode(ctx, phone, req.query.smsCode)
@@ -63,19 +64,19 @@ function ownRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return envelope({ verify: true })
   })
 
-  api.post<{ Querystring: Query }>('/user/updatePhone', async (req) => {
+  api.post<{ Querystring: Query }>('/user/updatePhone', doc({ tag: 'user', summary: 'Switch to a proven number', driver: true, query: query({ phone: short(32) }), data: null }), async (req) => {
     const user = userOf(req)
     const phone = checkPhone(req.query.phone)
     changePhone(ctx, user, phone)
     return envelope(null)
   })
 
-  api.post('/user-certify/getInfo', async (req) => {
+  api.post('/user-certify/getInfo', doc({ tag: 'user', summary: 'The driver’s certification', driver: true, data: UserCertify }), async (req) => {
     const user = userOf(req)
     return envelope(certifyJson(ctx, user.id))
   })
 
-  api.post('/user-money/total', async (req) => {
+  api.post('/user-money/total', doc({ tag: 'wallet', summary: 'The balance: paid in and given', driver: true, data: Balance }), async (req) => {
     const user = userOf(req)
     const b = balanceOf(ctx.db, user.id)
     return envelope({ userMoney: b.money, userGiveMoney: b.give })
