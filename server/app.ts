@@ -155,7 +155,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(envelope(null, err.code, err.message))
     // A request that fails its route's schema is refused like any bad input, in the envelope.
-    if ((err as FastifyError).validation) return reply.code(200).send(envelope(null, Codes.refused, schemaRefusal(err as FastifyError)))
+    if ((err as FastifyError).validation) return reply.code(200).send(envelope(null, Codes.refused, schemaRefusal(err as FastifyError, req.routeOptions.config.refusal)))
     const status = typeof (err as { statusCode?: unknown }).statusCode === 'number' ? (err as { statusCode: number }).statusCode : 500
     if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send(err)
     if (status < 500) {

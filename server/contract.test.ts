@@ -164,7 +164,7 @@ describe('the published contract', () => {
       for (const input of bad) {
         const res = await call(o.method, urlOf(o.path, input.query), { token, body: input.body ?? (o.method === 'POST' ? {} : undefined) })
         expect(res.statusCode).toBe(200)
-        expect(checkAnswer(o, res)).toMatchObject({ code: 4000, data: null, msg: expect.stringMatching(/参数/) })
+        expect(checkAnswer(o, res)).toMatchObject({ code: 4000, data: null, msg: expect.stringMatching(/格式不正确|缺少/) })
       }
     }
   })

@@ -24,11 +24,15 @@ export function publishedOnly({ schema, url }: { schema: unknown; url: string })
   return { schema: url.startsWith('/kovo-api/') ? s : { ...s, hide: true }, url }
 }
 
-/** "参数current格式不正确" / "缺少参数phone": which key of the query or body failed its schema. */
-export function schemaRefusal(err: FastifyError): string {
+/**
+ * "参数current格式不正确" / "缺少参数phone": which key of the query or body failed its schema; a
+ * route's own wording when it has one ("用户信息格式不正确: nickName").
+ */
+export function schemaRefusal(err: FastifyError, routeWording?: unknown): string {
   const first = err.validation?.[0]
   const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty
+  const key = typeof missing === 'string' ? missing : (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  if (typeof routeWording === 'string') return key === '' ? routeWording : `${routeWording}: ${key}`
   if (typeof missing === 'string') return `缺少参数${missing}`
-  const key = (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
   return key === '' ? '请求参数格式不正确' : `参数${key}格式不正确`
 }

@@ -6,6 +6,13 @@
 
 type Schema = Record<string, unknown>
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How the route words a schema refusal (see `RouteDoc.refusal`). */
+    refusal?: string
+  }
+}
+
 export const text = { type: 'string' } as const
 export const int = { type: 'integer' } as const
 export const num = { type: 'number' } as const
@@ -158,6 +165,8 @@ export interface RouteDoc {
   data: Schema | null
   /** Needs the "token" header of a session. */
   driver?: boolean
+  /** How a schema refusal starts ("用户信息格式不正确" gives "用户信息格式不正确: nickName"). */
+  refusal?: string
 }
 
 /** A route's `schema` option: its inputs, its answer and its place in the published document. */
@@ -171,8 +180,35 @@ export function doc(d: RouteDoc) {
       ...(d.driver ? { security: [{ token: [] }] } : {}),
       response: answers(d.data),
     },
+    ...(d.refusal ? { config: { refusal: d.refusal } } : {}),
   }
 }
+
+const textOrNull = nullable(text)
+
+/** The editable part of a `UserInfo` (its other keys are let through and ignored). */
+export const ProfileChange = body({
+  nickName: textOrNull,
+  avatar: textOrNull,
+  gender: nullable(int),
+  birthday: textOrNull,
+  city: textOrNull,
+  address: textOrNull,
+})
+
+/** An `OzRefund` as the refund screen fills it. */
+export const RefundApplication = body(
+  { refundPlatform: nullable(int), refundMoney: num, refundAccount: text, refundName: text },
+  ['refundMoney'],
+)
+
+/** A `UserFeedback` as the report screen fills it; the handler words each refusal. */
+export const FeedbackReport = body(
+  Object.fromEntries(['tags', 'content', 'stationId', 'photos', 'longitude', 'latitude'].map((k) => [k, { description: 'text' }])),
+)
+
+/** A `UserComment` as the rating screen fills it; the handler words each refusal. */
+export const StationRating = body({ stationId: { description: 'text' }, score: { description: 'number, 0 to 5' }, commentContent: { description: 'text' }, photos: { description: 'JSON text of photo addresses' } })
 
 /** A short text of the query. */
 export const short = (maxLength = 64): Schema => ({ type: 'string', maxLength })

@@ -5,7 +5,7 @@ import { envelope, refuse } from '../envelope'
 import { balanceOf } from '../money'
 import { checkPhone, consumeCode, issueCode } from '../sms'
 import { createUser, findUserByAccount, userInfoJson, type UserRow } from '../users'
-import { AppUserInfo, Balance, body, bool, doc, query, record, short, text, UserCertify } from '../schemas'
+import { AppUserInfo, Balance, bool, doc, ProfileChange, query, record, short, text, UserCertify } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -44,7 +44,7 @@ function ownRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return envelope({ userInfo: userInfoJson(user), token: '' })
   })
 
-  api.post('/user/updateInfo', doc({ tag: 'user', summary: 'Change the editable profile fields of a UserInfo', driver: true, body: body({}), data: null }), async (req) => {
+  api.post('/user/updateInfo', doc({ tag: 'user', summary: 'Change the editable profile fields of a UserInfo', driver: true, body: ProfileChange, refusal: '用户信息格式不正确', data: null }), async (req) => {
     const user = userOf(req)
     updateProfile(ctx, user, req.body)
     return envelope(null)
@@ -110,8 +110,8 @@ function updateProfile(ctx: ServerContext, user: UserRow, body: unknown): void {
   const next: Record<string, string | number> = {}
   for (const [key, [column, max]] of Object.entries(editable)) {
     const value = b[key]
-    if (value === undefined || value === null) continue
-    if (typeof value !== 'string') refuse(`用户信息格式不正确: ${key}`)
+    // The route's schema lets only texts (or null) through under these keys.
+    if (typeof value !== 'string') continue
     if ([...value].length > max) refuse(`${key === 'nickName' ? '昵称' : key}过长,最多${max}个字`)
     next[column] = key === 'nickName' ? value.trim() : value
   }

@@ -6,7 +6,7 @@ import type { ApiArea, ServerContext } from '../context'
 import { envelope, refuse } from '../envelope'
 import { findStation } from '../stations'
 import type { UserRow } from '../users'
-import { body, doc, query, short } from '../schemas'
+import { doc, FeedbackReport, query, short, StationRating } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -136,7 +136,7 @@ function userCentreRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return envelope(null)
   })
 
-  api.post('/user-feedback/fbSubmit', doc({ tag: 'user centre', summary: 'Submit a problem report (a UserFeedback)', driver: true, body: body({}), data: null }), async (req) => {
+  api.post('/user-feedback/fbSubmit', doc({ tag: 'user centre', summary: 'Submit a problem report (a UserFeedback)', driver: true, body: FeedbackReport, data: null }), async (req) => {
     const user = userOf(req)
     const b = bodyOf(req.body, '反馈内容')
     const content = textArg(b.content, '反馈内容', MAX_TEXT_LENGTH, true)
@@ -168,7 +168,7 @@ function userCentreRoutes(api: FastifyInstance, ctx: ServerContext): void {
   })
 
   // The station's score (the average of its ratings) and its latest ratings follow from this row.
-  api.post('/user-feedback/evaluateSubmit', doc({ tag: 'user centre', summary: 'Rate a station (a UserComment)', driver: true, body: body({}), data: null }), async (req) => {
+  api.post('/user-feedback/evaluateSubmit', doc({ tag: 'user centre', summary: 'Rate a station (a UserComment)', driver: true, body: StationRating, data: null }), async (req) => {
     const user: UserRow = userOf(req)
     const b = bodyOf(req.body, '评价')
     const stationId = stationArg(ctx, b.stationId, true)

@@ -3,7 +3,7 @@ import { isDevMode, type ApiArea } from '../context'
 import { envelope, refuse } from '../envelope'
 import { alipayOrder, isSettled, settlePayment, wechatOrder } from '../wallet/payments'
 import { applyRefund } from '../wallet/refunds'
-import { body, bool, doc, query, record, Settlement, short, text } from '../schemas'
+import { body, bool, doc, RefundApplication, query, record, Settlement, short, text } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -28,7 +28,7 @@ export const walletArea: ApiArea = (api, ctx) => {
       return envelope({ isExistent: isSettled(ctx, user.id, (req.query.tradeNo ?? '').trim()) })
     })
 
-    mine.post('/user-money/apply_refund', doc({ tag: 'wallet', summary: 'Apply for a refund of paid-in balance (an OzRefund)', driver: true, body: body({}), data: text }), async (req) => {
+    mine.post('/user-money/apply_refund', doc({ tag: 'wallet', summary: 'Apply for a refund of paid-in balance (an OzRefund)', driver: true, body: RefundApplication, data: text }), async (req) => {
       const user = userOf(req)
       applyRefund(ctx, user.id, req.body)
       return envelope('提现申请已提交')
