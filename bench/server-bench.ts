@@ -76,6 +76,8 @@ interface Figures {
   p99: number
   errors: number
   loopMaxMs?: number
+  /** Server CPU time per request of the run (all its loads together): less noisy than latency on a busy machine. */
+  cpuMsPerRequest?: number
 }
 
 function figures(label: string, r: autocannon.Result): Figures {
@@ -92,8 +94,9 @@ async function measure(data: BenchData, runs: (s: Server, run: (label: string, l
     await runs(server, async (label, go) => {
       await server.ask('reset')
       const results = await go()
-      const loop = await server.ask<{ maxMs: number }>('report')
-      results.forEach((r, i) => rows.push({ ...figures(i === 0 ? label : `  ${r.title ?? ''}`, r), loopMaxMs: loop.maxMs }))
+      const loop = await server.ask<{ maxMs: number; cpuMs: number }>('report')
+      const requests = results.reduce((n, r) => n + r.requests.total, 0)
+      results.forEach((r, i) => rows.push({ ...figures(i === 0 ? label : `  ${r.title ?? ''}`, r), loopMaxMs: loop.maxMs, cpuMsPerRequest: loop.cpuMs / Math.max(requests, 1) }))
     })
     return rows
   } finally {
@@ -127,7 +130,7 @@ async function main() {
         )
       })),
     ]
-    console.table(rows.map((r) => ({ run: r.label, requests: r.requests, 'p50 ms': r.p50, 'p99 ms': r.p99, errors: r.errors, 'longest stall ms': r.loopMaxMs?.toFixed(1) })))
+    console.table(rows.map((r) => ({ run: r.label, requests: r.requests, 'p50 ms': r.p50, 'p99 ms': r.p99, errors: r.errors, 'longest stall ms': r.loopMaxMs?.toFixed(1), 'server CPU ms/request': r.cpuMsPerRequest?.toFixed(3) })))
     console.log(`station list p50 growth from ${small.stations} to ${large.stations} stations: ${(rows[1].p50 / Math.max(rows[0].p50, 1)).toFixed(2)}×`)
   } finally {
     rmSync(dir, { recursive: true, force: true })
