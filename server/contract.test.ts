@@ -152,6 +152,17 @@ describe('the published contract', () => {
     }
   })
 
+  it('answers 101 to every operation behind a session when the token is unknown or expired', async () => {
+    const driverOnly = operations.filter((o) => o.op.security)
+    expect(driverOnly.length).toBeGreaterThan(20)
+    for (const o of driverOnly) {
+      for (const bad of ['0'.repeat(64), `${token} `.repeat(2), 'x']) {
+        const res = await call(o.method, o.path, { token: bad, body: o.method === 'POST' ? {} : undefined })
+        expect(checkAnswer(o, res).code, `${o.method} ${o.path}`).toBe(101)
+      }
+    }
+  })
+
   it('refuses input outside the schemas with the envelope the app expects', async () => {
     for (const o of operations) {
       const params = (o.op.parameters ?? []).filter((p) => p.in === 'query')
