@@ -57,7 +57,7 @@ export function dropExpiredSessions(ctx: ServerContext): void {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The token's user, set by the area's `protect` or `identify` hook; null on public routes. */
+    /** The token's user, set by the hook of `protectedRoutes` or `identify`; null on public routes. */
     user: UserRow | null
   }
 }
@@ -84,7 +84,7 @@ export const identify = (ctx: ServerContext) => async (req: FastifyRequest) => {
   req.user = optionalUser(ctx, req)
 }
 
-/** The user that the area's hook found; only for routes behind `protect`. */
+/** The user that the scope's hook found; only for routes registered through `protectedRoutes`. */
 export function userOf(req: FastifyRequest): UserRow {
   if (!req.user) throw expired()
   return req.user

@@ -1,9 +1,10 @@
 /**
  * The charger simulator. A session is worked out from the clock whenever it is looked at (a driver's
  * request settles their own sessions first; a timer settles everyone's in small batches), so tests
- * move it with the clock: 启动中 for a few seconds, 充电中 with energy at the connector's power and money at the
- * price period in force, 停止中 for a moment after a stop (or when the balance is used up), then
- * 已停止 with the balance debited. `clock.speed` makes simulated time run faster than the clock.
+ * move it with the clock: 启动中 for a few seconds, 充电中 with energy at the connector's power and
+ * money at the price period in force, 停止中 for a moment after a stop (or when the balance is used
+ * up), then 已停止 with the balance debited. `clock.speed` makes simulated time run faster than the
+ * clock. `settle` is the one place where a session's figures are computed.
  */
 import { randomInt } from 'node:crypto'
 import { chinaDateTime, chinaParts } from './clock'
