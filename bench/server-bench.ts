@@ -131,7 +131,16 @@ async function main() {
       })),
     ]
     console.table(rows.map((r) => ({ run: r.label, requests: r.requests, 'p50 ms': r.p50, 'p99 ms': r.p99, errors: r.errors, 'longest stall ms': r.loopMaxMs?.toFixed(1), 'server CPU ms/request': r.cpuMsPerRequest?.toFixed(3) })))
-    console.log(`station list p50 growth from ${small.stations} to ${large.stations} stations: ${(rows[1].p50 / Math.max(rows[0].p50, 1)).toFixed(2)}×`)
+    const growth = rows[1].p50 / Math.max(rows[0].p50, 1)
+    const stall = Math.max(...rows.map((r) => r.loopMaxMs ?? 0))
+    const goals: Array<[string, boolean, string]> = [
+      ['station list p99 ≤ 50 ms', rows[1].p99 <= 50, `${rows[1].p99} ms`],
+      ['map list p99 ≤ 100 ms', rows[2].p99 <= 100, `${rows[2].p99} ms`],
+      ['order list p99 ≤ 20 ms beside the list load', rows[4].p99 <= 20, `${rows[4].p99} ms`],
+      ['no event-loop stall over 50 ms', stall <= 50, `${stall.toFixed(1)} ms`],
+      [`list p50 grows at most 2× from ${small.stations} to ${large.stations} stations`, growth <= 2, `${growth.toFixed(2)}×`],
+    ]
+    for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT met'}  ${goal}: ${figure}`)
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
