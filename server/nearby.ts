@@ -27,6 +27,8 @@ interface Box {
 }
 
 const FIRST_RADIUS_M = 500
+/** More than the index's rounding of a position (32-bit floats: under a metre anywhere on earth). */
+const ROUNDING_M = 5
 
 /**
  * How much wider the next box is: as if stations were spread evenly, wide enough for `count` with a
@@ -67,16 +69,26 @@ export function nearestStations(db: Db, from: Point, count: number, opts: { maxM
   const params = opts.filter?.params ?? {}
   // The index holds the exact positions too, so an unfiltered query never reads the stations table.
   const join = opts.filter ? 'JOIN stations s ON s.id = p.id' : ''
-  const inBox = db.prepare(
-    `SELECT p.id, p.lat, p.lng FROM station_places p ${join}
-     WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_lng >= @minLng AND p.min_lng <= @maxLng ${filter}`,
-  )
+  const inBox = (columns: string) =>
+    db.prepare(
+      `SELECT p.id, ${columns} FROM station_places p ${join}
+       WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_lng >= @minLng AND p.min_lng <= @maxLng ${filter}`,
+    )
+  // Widening reads the box corners kept in the tree's nodes (32-bit, within a metre of the position):
+  // cheap, and enough to tell that a circle surely holds `count` stations. The last box is read exactly.
+  const roughly = inBox('p.min_lat AS lat, p.min_lng AS lng')
+  const exactly = inBox('p.lat, p.lng')
+  const nearest = (rows: Located[], reach: number) =>
+    rows
+      .map((r) => ({ id: r.id, distance: distanceMetres(from, r) }))
+      .filter((n) => n.distance <= reach)
+      .sort((a, b) => a.distance - b.distance || a.id - b.id)
+      .slice(0, count)
   for (let radius = Math.min(FIRST_RADIUS_M, max); ; ) {
     const box = boundingBox(from, radius)
-    const reach = box ? radius : max
-    const rows = (box ? inBox.all({ ...box, ...params }) : db.prepare(`SELECT id, lat, lng FROM stations s WHERE 1 ${filter}`).all(params)) as Located[]
-    const near = rows.map((r) => ({ id: r.id, distance: distanceMetres(from, r) })).filter((n) => n.distance <= reach)
-    if (near.length >= count || !box || radius >= max) return near.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(0, count)
-    radius = Math.min(radius * growth(near.length, count), max)
+    if (!box) return nearest(db.prepare(`SELECT id, lat, lng FROM stations s WHERE 1 ${filter}`).all(params) as Located[], max)
+    const surely = (roughly.all({ ...box, ...params }) as Located[]).filter((r) => distanceMetres(from, r) <= radius - ROUNDING_M).length
+    if (surely >= count || radius >= max) return nearest(exactly.all({ ...box, ...params }) as Located[], radius)
+    radius = Math.min(radius * growth(surely, count), max)
   }
 }
