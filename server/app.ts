@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { dropExpiredSessions } from './auth'
 import { startSettling } from './charger'
 import { createClock, type Clock } from './clock'
+import { humanStream, OneLinePerRequest, type LineSink } from './consoleLog'
 import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './context'
 import { openDb } from './db'
 import { ApiError, Codes, envelope } from './envelope'
@@ -41,6 +42,8 @@ export interface BuildOptions {
   logger?: boolean
   /** How often the timer settles a batch of everyone's running sessions (ms; default 250). */
   settleEveryMs?: number
+  /** Where the log goes (default stdout): console lines in demo and test mode, JSON records in production. */
+  logTo?: LineSink
 }
 
 /** Running sessions the timer settles per tick: small enough that a tick never stalls a request. */
@@ -87,11 +90,15 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${pairs.join('&')}`
 }
 
+const loggerOn = (opts: BuildOptions) => opts.logger ?? opts.mode !== 'test'
+/** Demo and test servers log for a person at the console; production writes full JSON records. */
+const humanLog = (opts: BuildOptions) => loggerOn(opts) && isDevMode(opts.mode)
+
 function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
-  const on = opts.logger ?? opts.mode !== 'test'
-  if (!on) return false
+  if (!loggerOn(opts)) return false
   return {
     level: 'info',
+    ...(humanLog(opts) ? { stream: humanStream(opts.logTo) } : opts.logTo ? { stream: opts.logTo } : {}),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
     },
@@ -105,6 +112,7 @@ function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(opts),
+    ...(humanLog(opts) ? { logController: new OneLinePerRequest(redactUrl) } : {}),
     trustProxy: false,
     // Schemas check what arrives as it is: no type coercion, no defaults, nothing silently removed.
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
@@ -123,7 +131,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clock,
     mode: opts.mode,
     log: app.log,
-    sms: simulatedSms(app.log, isDevMode(opts.mode)),
+    sms: simulatedSms(app.log, isDevMode(opts.mode), () => clock.now()),
     publicUrl(req, path) {
       if (/^https?:\/\//i.test(path)) return path
       const origin = (opts.publicOrigin ?? `${req.protocol}://${req.host}`).replace(/\/+$/, '')

@@ -2,6 +2,7 @@ import type { ApiArea } from '../context'
 import { envelope } from '../envelope'
 import { checkPhone } from '../sms'
 import { doc, nullable, query, short, text } from '../schemas'
+import { devPageArea } from './devPage'
 
 type Query = Record<string, string | undefined>
 
@@ -12,4 +13,5 @@ export const devArea: ApiArea = (api, ctx) => {
     const phone = checkPhone(req.query.phone)
     return envelope(ctx.sms.lastCode(phone))
   })
+  devPageArea(api, ctx)
 }
