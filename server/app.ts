@@ -40,10 +40,10 @@ export interface BuildOptions {
   /** Seconds before a number can get another SMS code (default 60; 0 in test mode). */
   smsResendSeconds?: number
   logger?: boolean
-  /** How often the timer settles a batch of everyone's running sessions (ms; default 250). */
-  settleEveryMs?: number
   /** Where the log goes (default stdout): console lines in demo and test mode, JSON records in production. */
   logTo?: LineSink
+  /** How often the timer settles a batch of everyone's running sessions (ms; default 250). */
+  settleEveryMs?: number
 }
 
 /** Running sessions the timer settles per tick: small enough that a tick never stalls a request. */
