@@ -1,11 +1,21 @@
 /**
- * The offline map: Leaflet without tiles on a light background, so the map tab works on any
- * machine without a map key or a network. Markers, the driver's position, the scale and gestures work.
+ * The offline map: Leaflet on a light background, so the map tab works on any machine without a map
+ * key or a network; with a tile server configured, Leaflet draws its raster tiles instead. Markers and
+ * clusters, the driver's position, the scale and gestures work either way.
  */
-import type { MapEngine, MapHandle, MapMarker } from './types'
-import { markerElement } from './markerElement'
+import type { MapEngine, MapHandle, MapItem, MapView } from './types'
+import { clusterElement, markerElement } from './markerElement'
+import { DrawnItems, itemPosition, itemTap } from './drawnItems'
 
 type Leaflet = typeof import('leaflet')
+
+export const LEAFLET_MAX_ZOOM = 18
+
+/** A raster tile server: an XYZ address ("https://…/{z}/{x}/{y}.png") and the attribution it requires. */
+export interface TileSource {
+  url: string
+  attribution: string
+}
 
 /** Faint lines instead of map tiles, so that panning and zooming can be seen on the empty map. */
 function gridLayer(L: Leaflet): L.GridLayer {
@@ -27,69 +37,105 @@ function gridLayer(L: Leaflet): L.GridLayer {
   return new (Grid as unknown as new (options: L.GridLayerOptions) => L.GridLayer)({ tileSize: 128 })
 }
 
-export const leafletEngine: MapEngine = {
-  name: 'offline',
-  async create(container, options): Promise<MapHandle> {
-    const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
-    const map = L.map(container, {
-      center: [options.center.latitude, options.center.longitude],
-      zoom: options.zoom,
-      // Zoom by gestures only, as on the AMap view; buttons would sit under the station card.
-      zoomControl: false,
-      attributionControl: false,
-      // A tap must not wait for the double-tap zoom.
-      doubleClickZoom: false,
-    })
-    container.style.background = '#f4f3ef'
-    gridLayer(L).addTo(map)
-    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
-    map.on('click', () => options.onMapTap())
+/** Leaflet writes attributions as HTML; the setting is plain text. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
 
-    const markerLayer = L.layerGroup().addTo(map)
-    let me: L.CircleMarker | null = null
-    const style = options.myLocationStyle
+/** A zero-sized anchor at the point; the item inside places itself around it (see markers.css). */
+function itemIcon(L: Leaflet, item: MapItem): L.DivIcon {
+  const element = item.kind === 'station' ? markerElement(item.marker) : clusterElement(item.cluster)
+  return L.divIcon({ html: element, className: 'map-item-anchor', iconSize: [0, 0], iconAnchor: [0, 0] })
+}
 
-    return {
-      setMarkers(markers: MapMarker[]) {
-        markerLayer.clearLayers()
-        for (const m of markers) {
-          const icon = L.divIcon({ html: markerElement(m), className: 'station-marker-icon', iconSize: [32, 38], iconAnchor: [16, 38] })
+export function leafletEngine(tiles: TileSource | null): MapEngine {
+  // Fetched while the map list request runs, so the first markers need not wait for it.
+  const leaflet = Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  return {
+    name: tiles ? 'tiles' : 'offline',
+    schematic: tiles === null,
+    async create(container, options): Promise<MapHandle> {
+      const [{ default: L }] = await leaflet
+      const map = L.map(container, {
+        center: [options.center.latitude, options.center.longitude],
+        zoom: options.zoom,
+        minZoom: 3,
+        maxZoom: LEAFLET_MAX_ZOOM,
+        // Zoom by gestures only, as on the AMap view; buttons would sit under the station card.
+        zoomControl: false,
+        attributionControl: false,
+        // A tap must not wait for the double-tap zoom.
+        doubleClickZoom: false,
+      })
+      container.style.background = '#f4f3ef'
+      if (tiles) {
+        L.tileLayer(tiles.url, { maxZoom: LEAFLET_MAX_ZOOM }).addTo(map)
+        if (tiles.attribution) L.control.attribution({ prefix: false }).addAttribution(escapeHtml(tiles.attribution)).addTo(map)
+      } else {
+        gridLayer(L).addTo(map)
+      }
+      L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
+      map.on('click', () => options.onMapTap())
+
+      const view = (): MapView => {
+        const b = map.getBounds()
+        return { bounds: { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() }, zoom: map.getZoom() }
+      }
+      map.on('moveend', () => options.onViewChange(view()))
+
+      const itemLayer = L.layerGroup().addTo(map)
+      const drawn = new DrawnItems<L.Marker>(
+        (item) => {
+          const at = itemPosition(item)
           // The button inside takes the keyboard; the wrapper must not be a second tab stop.
-          L.marker([m.position.latitude, m.position.longitude], { icon, keyboard: false, title: '' })
-            .on('click', () => m.onTap())
-            .addTo(markerLayer)
-        }
-      },
-      setMyLocation(position) {
-        me?.remove()
-        me = null
-        if (!position) return
-        me = L.circleMarker([position.latitude, position.longitude], {
-          radius: 9,
-          color: style.strokeColor,
-          opacity: style.strokeOpacity,
-          weight: style.strokeWidth,
-          fillColor: style.fillColor,
-          fillOpacity: style.fillOpacity,
-          interactive: false,
-        }).addTo(map)
-      },
-      moveCamera(target) {
-        map.panTo([target.latitude, target.longitude])
-      },
-      zoomToShow(point, minZoom) {
-        const target = L.latLng(point.latitude, point.longitude)
-        if (map.getBounds().contains(target)) return
-        // Bounds mirrored around the centre keep the driver in the middle of the view.
-        const c = map.getCenter()
-        const dLat = Math.abs(target.lat - c.lat)
-        const dLng = Math.abs(target.lng - c.lng)
-        const bounds = L.latLngBounds([c.lat - dLat, c.lng - dLng], [c.lat + dLat, c.lng + dLng])
-        map.setZoom(Math.max(minZoom, map.getBoundsZoom(bounds, false, L.point(48, 48))))
-      },
-      destroy() {
-        map.remove()
-      },
-    }
-  },
+          return L.marker([at.latitude, at.longitude], { icon: itemIcon(L, item), keyboard: false, title: '' })
+            .on('click', () => itemTap(item)())
+            .addTo(itemLayer)
+        },
+        (marker) => itemLayer.removeLayer(marker),
+      )
+      let me: L.CircleMarker | null = null
+      const style = options.myLocationStyle
+
+      return {
+        maxZoom: LEAFLET_MAX_ZOOM,
+        showItems: (items) => drawn.show(items),
+        view,
+        zoomTo(target, zoom) {
+          map.setView([target.latitude, target.longitude], zoom)
+        },
+        setMyLocation(position) {
+          me?.remove()
+          me = null
+          if (!position) return
+          me = L.circleMarker([position.latitude, position.longitude], {
+            radius: 9,
+            color: style.strokeColor,
+            opacity: style.strokeOpacity,
+            weight: style.strokeWidth,
+            fillColor: style.fillColor,
+            fillOpacity: style.fillOpacity,
+            interactive: false,
+          }).addTo(map)
+        },
+        moveCamera(target) {
+          map.panTo([target.latitude, target.longitude])
+        },
+        zoomToShow(point, minZoom) {
+          const target = L.latLng(point.latitude, point.longitude)
+          if (map.getBounds().contains(target)) return
+          // Bounds mirrored around the centre keep the driver in the middle of the view.
+          const c = map.getCenter()
+          const dLat = Math.abs(target.lat - c.lat)
+          const dLng = Math.abs(target.lng - c.lng)
+          const bounds = L.latLngBounds([c.lat - dLat, c.lng - dLng], [c.lat + dLat, c.lng + dLng])
+          map.setZoom(Math.max(minZoom, map.getBoundsZoom(bounds, false, L.point(48, 48))))
+        },
+        destroy() {
+          drawn.clear()
+          map.remove()
+        },
+      }
+    },
+  }
 }
