@@ -9,7 +9,7 @@ import { RetrofitDio } from '@/http/RetrofitDio'
 import type { ChargerStations, UserLocation } from '@/records'
 import { contains, type LatLng, type MapMarker, type MapView } from '@/platform/map'
 import { imgUrl } from '@/ui/widgets/imgUrl'
-import { connectorCounts, markerDescription, markerLabel } from './mapStation'
+import { connectorCounts, currentPriceText, markerDescription, markerLabel } from './mapStation'
 
 export const DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.397451 }
 /** The card is hidden this long before it slides in again for the tapped station. */
@@ -84,14 +84,21 @@ export class MapLogic {
     for (const station of stations) {
       const position = normalise(coordinate(station.StationLat, 'StationLat', station), coordinate(station.StationLng, 'StationLng', station))
       const id = `marker_${++nextMarkerId}`
+      const { free, total } = connectorCounts(station)
       markers.set(id, {
         id,
         position,
         icon,
         title: station.StationName,
-        label: markerLabel(station),
-        description: markerDescription(station),
-        ...connectorCounts(station),
+        // Texts are made only for the few markers on the screen, not for every station loaded.
+        get label() {
+          return markerLabel(currentPriceText(station))
+        },
+        get description() {
+          return markerDescription(station, currentPriceText(station))
+        },
+        free,
+        total,
         onTap: () => this.onMarkerTap(station),
       })
       placed.push({ station, position })

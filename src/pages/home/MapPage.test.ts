@@ -41,6 +41,7 @@ function fakeEngine(bounds: MapBounds = { west: -180, south: -85, east: 180, nor
           options.onViewChange(view)
         },
         setMyLocation: () => {},
+        resize: () => {},
         moveCamera: (t) => seen.moves.push(t),
         zoomToShow: (point, minZoom) => seen.zooms.push([point, minZoom]),
         destroy: () => {},
@@ -58,7 +59,9 @@ async function mountMap(fake: ReturnType<typeof fakeEngine>) {
   const wrapper = mount(MapPage, { attachTo: document.body })
   await vi.waitFor(() => expect(wrapper.find('[aria-label="回到我的位置"]').exists()).toBe(true))
   fake.release()
-  await vi.waitFor(() => expect(fake.seen.items.length).toBeGreaterThan(0))
+  // The map may be made before the stations arrive: wait until they are drawn.
+  await vi.waitFor(() => expect(fake.seen.items.at(-1)?.length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(wrapper.find('.map-page__await').exists()).toBe(false))
   return wrapper
 }
 
@@ -95,7 +98,7 @@ describe('MapPage', () => {
     // Before the map exists the locate button has nothing to move.
     await wrapper.get('[aria-label="回到我的位置"]').trigger('click')
     fake.release()
-    await vi.waitFor(() => expect(fake.seen.items.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(fake.seen.items.at(-1)?.length).toBeGreaterThan(0))
     expect(fake.seen.options).toMatchObject({ center: { latitude: 31.2, longitude: -170 }, zoom: 16 })
     expect(fake.stationMarkers().map((m) => m.title).sort()).toEqual(['站A', '站B'])
     expect(fake.seen.moves).toEqual([])
@@ -206,7 +209,7 @@ describe('MapPage', () => {
 
   it('a cluster of stations at one spot opens the list at the highest zoom', async () => {
     server().reply({ body: { code: 1000, msg: null, data: [stationJson({ StationID: 'A', StationName: '站A' }), stationJson({ StationID: 'B', StationName: '站B' })] } })
-    const fake = fakeEngine(undefined, 18)
+    const fake = fakeEngine(undefined, 15)
     const wrapper = await mountMap(fake)
     fake.clusters()[0].onTap()
     await flushPromises()

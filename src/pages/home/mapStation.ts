@@ -8,14 +8,23 @@ function currentPeriod(station: ChargerStations) {
   return station.CurrentZlPolicy ?? station.CurrentJlPolicy
 }
 
+// Exact sums are dear and a city's stations share a few tariffs: each pair is added once.
+const sums = new Map<string, string>()
+
 /** Electricity + service of the current period, added exactly, with at least two decimals ("1.30", "1.225"); null without a period. */
 export function currentPriceText(station: ChargerStations): string | null {
   const p = currentPeriod(station)
   if (!p) return null
-  const sum = MoneyUtil.combineMoney(p.ElecPrice, p.SevicePrice)
-  const point = sum.indexOf('.')
-  const decimals = point < 0 ? 0 : sum.length - point - 1
-  return `${sum}${point < 0 ? '.' : ''}${'0'.repeat(Math.max(0, 2 - decimals))}`
+  const key = `${p.ElecPrice}+${p.SevicePrice}`
+  let text = sums.get(key)
+  if (text === undefined) {
+    const sum = MoneyUtil.combineMoney(p.ElecPrice, p.SevicePrice)
+    const point = sum.indexOf('.')
+    const decimals = point < 0 ? 0 : sum.length - point - 1
+    text = `${sum}${point < 0 ? '.' : ''}${'0'.repeat(Math.max(0, 2 - decimals))}`
+    sums.set(key, text)
+  }
+  return text
 }
 
 export function connectorCounts(station: ChargerStations): { free: number; total: number } {
@@ -41,13 +50,11 @@ export function availabilityText(station: ChargerStations): string {
 }
 
 /** The text on the marker. */
-export function markerLabel(station: ChargerStations): string {
-  const price = currentPriceText(station)
+export function markerLabel(price: string | null): string {
   return price === null ? '--' : `¥${price}`
 }
 
 /** What the marker says beyond the station's name: "1.30元/度 · 2/6空闲". */
-export function markerDescription(station: ChargerStations): string {
-  const price = currentPriceText(station)
+export function markerDescription(station: ChargerStations, price: string | null): string {
   return `${price === null ? '暂无价格' : `${price}元/度`} · ${availabilityText(station)}`
 }

@@ -119,6 +119,10 @@ export function amapEngine(key: string, securityCode: string): MapEngine {
         maxZoom: AMAP_MAX_ZOOM,
         showItems: (items) => drawn.show(items),
         view,
+        resize() {
+          // The JS API follows its container's size by itself.
+          options.onViewChange(view())
+        },
         zoomTo(target, zoom) {
           map.setZoomAndCenter(zoom, [target.longitude, target.latitude])
         },

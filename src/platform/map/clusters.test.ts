@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { StationClusters, availability, clusterText } from './clusters'
+import { CLUSTER_MAX_ZOOM, StationClusters, availability, clusterText } from './clusters'
 import { AVAILABILITY_COLOURS, clusterElement, markerElement } from './markerElement'
 import type { MapCluster, MapItem, MapMarker, MapView } from './types'
 
@@ -20,7 +20,7 @@ const clusters = (items: MapItem[]) => items.filter((i): i is Extract<MapItem, {
 const stations = (items: MapItem[]) => items.filter((i): i is Extract<MapItem, { kind: 'station' }> => i.kind === 'station').map((i) => i.marker)
 
 describe('StationClusters', () => {
-  it.each([3, 8, 11, 14, 17, 18])('at zoom %d the clusters and single stations add up to every station and connector', (zoom) => {
+  it.each([3, 8, 11, 14, 15, 16, 18])('at zoom %d the clusters and single stations add up to every station and connector', (zoom) => {
     const markers = town(300)
     const index = new StationClusters(18, { onClusterTap: () => {} })
     index.load(markers)
@@ -55,19 +55,32 @@ describe('StationClusters', () => {
     expect(stations(index.items({ bounds: world, zoom })).map((m) => m.id).sort()).toEqual(['a', 'b'])
   })
 
-  it('stations at the same point stay a cluster whose tap asks for more than the highest zoom', () => {
+  it.each([
+    // At latitude 31.2 a pixel of zoom 16 is about 2 m; markers need 48 pixels between them.
+    ['at one point', 31.2, 18, true],
+    ['5 m apart', 31.20004, 18, true],
+    ['55 m apart', 31.2005, 17, false],
+    ['120 m apart', 31.2011, 16, false],
+  ])('two stations %s: a tap at the top clustering zoom asks for zoom %s (crowded: %s)', (_case, lat, wantZoom, crowded) => {
     const onClusterTap = vi.fn()
     const index = new StationClusters(18, { onClusterTap })
-    index.load([marker('a', 31.2, 121.4), marker('b', 31.2, 121.4)])
-    const [cluster] = clusters(index.items({ bounds: world, zoom: 18 }))
+    index.load([marker('a', 31.2, 121.4), marker('b', lat, 121.4)])
+    const [cluster] = clusters(index.items({ bounds: world, zoom: CLUSTER_MAX_ZOOM }))
     cluster.onTap()
-    expect(onClusterTap.mock.calls[0][1]).toBeGreaterThan(18)
+    expect(onClusterTap.mock.calls[0].slice(1)).toEqual([wantZoom, crowded])
+  })
+
+  it('above the top clustering zoom every station is drawn on its own', () => {
+    const index = new StationClusters(18, { onClusterTap: () => {} })
+    index.load([marker('a', 31.2, 121.4), marker('b', 31.2, 121.4)])
+    expect(clusters(index.items({ bounds: world, zoom: CLUSTER_MAX_ZOOM }))).toHaveLength(1)
+    expect(stations(index.items({ bounds: world, zoom: CLUSTER_MAX_ZOOM + 1 }))).toHaveLength(2)
   })
 
   it('gives only what lies in the view and a small margin around it', () => {
     const index = new StationClusters(18, { onClusterTap: () => {} })
     index.load([marker('in', 31.2, 121.4), marker('near', 31.2, 121.4105), marker('far', 31.2, 121.6)])
-    const items = index.items({ bounds: { west: 121.39, south: 31.19, east: 121.41, north: 31.21 }, zoom: 18 })
+    const items = index.items({ bounds: { west: 121.39, south: 31.19, east: 121.41, north: 31.21 }, zoom: 16 })
     expect(stations(items).map((m) => m.id)).toEqual(['in', 'near'])
   })
 

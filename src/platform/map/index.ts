@@ -1,7 +1,8 @@
 /** Picks the map engine: AMap when the build has its web key, otherwise Leaflet (with tiles when configured). */
 import { config } from '@/config'
 import type { MapEngine } from './types'
-import type { TileSource } from './leafletEngine'
+// Leaflet comes with the map tab's code, so the map is made while the stations are on their way.
+import { leafletEngine, type TileSource } from './leafletEngine'
 
 let override: MapEngine | null = null
 
@@ -30,7 +31,6 @@ async function configuredEngine(): Promise<MapEngine> {
     return amapEngine(config.amapWebKey, config.amapSecurityCode)
   }
   const tiles = tileSource(config.mapTileUrl, config.mapTileAttribution)
-  const { leafletEngine } = await import('./leafletEngine')
   return leafletEngine(tiles)
 }
 

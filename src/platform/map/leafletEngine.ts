@@ -3,11 +3,11 @@
  * key or a network; with a tile server configured, Leaflet draws its raster tiles instead. Markers and
  * clusters, the driver's position, the scale and gestures work either way.
  */
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
 import type { MapEngine, MapHandle, MapItem, MapView } from './types'
 import { clusterElement, markerElement } from './markerElement'
 import { DrawnItems, itemPosition, itemTap } from './drawnItems'
-
-type Leaflet = typeof import('leaflet')
 
 export const LEAFLET_MAX_ZOOM = 18
 
@@ -18,7 +18,7 @@ export interface TileSource {
 }
 
 /** Faint lines instead of map tiles, so that panning and zooming can be seen on the empty map. */
-function gridLayer(L: Leaflet): L.GridLayer {
+function gridLayer(): L.GridLayer {
   const Grid = L.GridLayer.extend({
     createTile(coords: L.Coords): HTMLElement {
       const tile = document.createElement('canvas')
@@ -34,7 +34,7 @@ function gridLayer(L: Leaflet): L.GridLayer {
       return tile
     },
   })
-  return new (Grid as unknown as new (options: L.GridLayerOptions) => L.GridLayer)({ tileSize: 128 })
+  return new (Grid as unknown as new (options: L.GridLayerOptions) => L.GridLayer)({ tileSize: 256 })
 }
 
 /** Leaflet writes attributions as HTML; the setting is plain text. */
@@ -43,19 +43,16 @@ function escapeHtml(text: string): string {
 }
 
 /** A zero-sized anchor at the point; the item inside places itself around it (see markers.css). */
-function itemIcon(L: Leaflet, item: MapItem): L.DivIcon {
+function itemIcon(item: MapItem): L.DivIcon {
   const element = item.kind === 'station' ? markerElement(item.marker) : clusterElement(item.cluster)
   return L.divIcon({ html: element, className: 'map-item-anchor', iconSize: [0, 0], iconAnchor: [0, 0] })
 }
 
 export function leafletEngine(tiles: TileSource | null): MapEngine {
-  // Fetched while the map list request runs, so the first markers need not wait for it.
-  const leaflet = Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
   return {
     name: tiles ? 'tiles' : 'offline',
     schematic: tiles === null,
     async create(container, options): Promise<MapHandle> {
-      const [{ default: L }] = await leaflet
       const map = L.map(container, {
         center: [options.center.latitude, options.center.longitude],
         zoom: options.zoom,
@@ -72,7 +69,7 @@ export function leafletEngine(tiles: TileSource | null): MapEngine {
         L.tileLayer(tiles.url, { maxZoom: LEAFLET_MAX_ZOOM }).addTo(map)
         if (tiles.attribution) L.control.attribution({ prefix: false }).addAttribution(escapeHtml(tiles.attribution)).addTo(map)
       } else {
-        gridLayer(L).addTo(map)
+        gridLayer().addTo(map)
       }
       L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
       map.on('click', () => options.onMapTap())
@@ -88,7 +85,7 @@ export function leafletEngine(tiles: TileSource | null): MapEngine {
         (item) => {
           const at = itemPosition(item)
           // The button inside takes the keyboard; the wrapper must not be a second tab stop.
-          return L.marker([at.latitude, at.longitude], { icon: itemIcon(L, item), keyboard: false, title: '' })
+          return L.marker([at.latitude, at.longitude], { icon: itemIcon(item), keyboard: false, title: '' })
             .on('click', () => itemTap(item)())
             .addTo(itemLayer)
         },
@@ -118,6 +115,10 @@ export function leafletEngine(tiles: TileSource | null): MapEngine {
             interactive: false,
           }).addTo(map)
         },
+        resize() {
+          // Keeps the centre; a changed size ends in a moveend, which reports the view.
+          map.invalidateSize()
+        },
         moveCamera(target) {
           map.panTo([target.latitude, target.longitude])
         },
@@ -129,7 +130,8 @@ export function leafletEngine(tiles: TileSource | null): MapEngine {
           const dLat = Math.abs(target.lat - c.lat)
           const dLng = Math.abs(target.lng - c.lng)
           const bounds = L.latLngBounds([c.lat - dLat, c.lng - dLng], [c.lat + dLat, c.lng + dLng])
-          map.setZoom(Math.max(minZoom, map.getBoundsZoom(bounds, false, L.point(48, 48))))
+          // At once: the first clusters are drawn for the zoom they will be seen at.
+          map.setZoom(Math.max(minZoom, map.getBoundsZoom(bounds, false, L.point(48, 48))), { animate: false })
         },
         destroy() {
           drawn.clear()

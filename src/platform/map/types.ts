@@ -83,6 +83,8 @@ export interface MapHandle extends MapController {
   /** Centres on the point at the zoom. */
   zoomTo(target: LatLng, zoom: number): void
   setMyLocation(position: LatLng | null): void
+  /** The container changed its size: keep the centre and report the new view. */
+  resize(): void
   /** Zooms out around the same centre, not below `minZoom`, until the point is in view. */
   zoomToShow(point: LatLng, minZoom: number): void
   destroy(): void
