@@ -33,6 +33,36 @@ function coordinate(text: string, what: string, station: ChargerStations): numbe
 
 let nextMarkerId = 0
 
+/** A station's marker; its texts are made only for the few markers drawn, not for every station loaded. */
+class StationMarker implements MapMarker {
+  readonly title: string
+  readonly free: number
+  readonly total: number
+
+  constructor(
+    readonly id: string,
+    readonly position: LatLng,
+    readonly icon: string,
+    private readonly station: ChargerStations,
+    private readonly tapped: (station: ChargerStations) => void,
+  ) {
+    this.title = station.StationName
+    const counts = connectorCounts(station)
+    this.free = counts.free
+    this.total = counts.total
+  }
+
+  get label(): string {
+    return markerLabel(currentPriceText(this.station))
+  }
+
+  get description(): string {
+    return markerDescription(this.station, currentPriceText(this.station))
+  }
+
+  onTap = (): void => this.tapped(this.station)
+}
+
 export type MapStationApi = Pick<ChargingApiClient, 'getStationMapList'>
 
 export class MapLogic {
@@ -84,23 +114,7 @@ export class MapLogic {
     for (const station of stations) {
       const position = normalise(coordinate(station.StationLat, 'StationLat', station), coordinate(station.StationLng, 'StationLng', station))
       const id = `marker_${++nextMarkerId}`
-      const { free, total } = connectorCounts(station)
-      markers.set(id, {
-        id,
-        position,
-        icon,
-        title: station.StationName,
-        // Texts are made only for the few markers on the screen, not for every station loaded.
-        get label() {
-          return markerLabel(currentPriceText(station))
-        },
-        get description() {
-          return markerDescription(station, currentPriceText(station))
-        },
-        free,
-        total,
-        onTap: () => this.onMarkerTap(station),
-      })
+      markers.set(id, new StationMarker(id, position, icon, station, (s) => this.onMarkerTap(s)))
       placed.push({ station, position })
     }
     this.markers.value = markers

@@ -56,12 +56,13 @@ describe('StationClusters', () => {
   })
 
   it.each([
-    // At latitude 31.2 a pixel of zoom 16 is about 2 m; markers need 48 pixels between them.
-    ['at one point', 31.2, 18, true],
-    ['5 m apart', 31.20004, 18, true],
-    ['55 m apart', 31.2005, 17, false],
-    ['120 m apart', 31.2011, 16, false],
-  ])('two stations %s: a tap at the top clustering zoom asks for zoom %s (crowded: %s)', (_case, lat, wantZoom, crowded) => {
+    // At latitude 31.2 a pixel of zoom 16 is about 2 m; markers need 64 pixels between them.
+    ['at one point', 18, true, 31.2],
+    ['5 m apart', 18, true, 31.20004],
+    ['55 m apart', 18, false, 31.2005],
+    ['120 m apart', 17, false, 31.2011],
+    ['155 m apart', 16, false, 31.2014],
+  ])('two stations %s: a tap at the top clustering zoom asks for zoom %d (crowded: %s)', (_case, wantZoom, crowded, lat) => {
     const onClusterTap = vi.fn()
     const index = new StationClusters(18, { onClusterTap })
     index.load([marker('a', 31.2, 121.4), marker('b', lat, 121.4)])

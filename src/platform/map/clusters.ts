@@ -7,7 +7,7 @@ import Supercluster from 'supercluster'
 import type { LatLng, MapBounds, MapItem, MapMarker, MapView } from './types'
 
 /** Stations closer than this many screen pixels are drawn as one cluster. */
-export const CLUSTER_RADIUS_PX = 60
+export const CLUSTER_RADIUS_PX = 80
 /** Clusters are also made this far around the view, so a short pan shows markers already there. */
 export const VIEW_MARGIN = 0.15
 /**
@@ -16,7 +16,7 @@ export const VIEW_MARGIN = 0.15
  */
 export const CLUSTER_MAX_ZOOM = 15
 /** Stations closer than this on the screen at the map's highest zoom cannot be told apart there. */
-const APART_PX = 48
+const APART_PX = 64
 
 interface PointProps {
   index: number
@@ -78,6 +78,8 @@ export class StationClusters {
   private newIndex(): Supercluster<PointProps, ClusterProps> {
     return new Supercluster<PointProps, ClusterProps>({
       radius: CLUSTER_RADIUS_PX,
+      // Neither map zooms out further than 3: lower levels would only cost load time.
+      minZoom: 3,
       maxZoom: this.indexMaxZoom,
       // Supercluster's radius is relative to 512-pixel tiles; the engines use 256-pixel ones.
       extent: 256,

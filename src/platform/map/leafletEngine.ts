@@ -21,16 +21,10 @@ export interface TileSource {
 function gridLayer(): L.GridLayer {
   const Grid = L.GridLayer.extend({
     createTile(coords: L.Coords): HTMLElement {
-      const tile = document.createElement('canvas')
-      const size = (this as L.GridLayer).getTileSize()
-      tile.width = size.x
-      tile.height = size.y
-      const g = tile.getContext('2d')
-      if (g) {
-        g.strokeStyle = coords.z >= 15 ? '#e4e2dc' : '#ebe9e3'
-        g.lineWidth = 1
-        g.strokeRect(0.5, 0.5, size.x, size.y)
-      }
+      // A bordered box is far cheaper to make than a canvas, and a zoom makes a screenful of them.
+      const tile = document.createElement('div')
+      tile.style.boxSizing = 'border-box'
+      tile.style.borderRight = tile.style.borderBottom = `1px solid ${coords.z >= 15 ? '#e4e2dc' : '#ebe9e3'}`
       return tile
     },
   })

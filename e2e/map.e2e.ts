@@ -1,0 +1,40 @@
+import { test, expect } from './fixtures'
+
+const clusterName = /^(\d+)站 · (\d+)\/(\d+)空闲$/
+
+test('the map gathers stations into clusters, zooms into one and lists the stations in view', async ({ page, openApp, snap }) => {
+  await openApp('/')
+  await page.getByRole('tab', { name: '地图' }).click()
+  await expect(page.getByText('离线示意图 · 未配置地图服务')).toBeVisible()
+
+  // Out to the whole city with the keyboard: the stations gather into round cluster buttons.
+  const map = page.getByRole('application', { name: '地图' })
+  await map.focus()
+  for (let i = 0; i < 5; i++) await page.keyboard.press('Minus')
+  const cluster = page.getByRole('button', { name: clusterName }).first()
+  await expect(cluster).toBeVisible()
+  const [, count, free, total] = (await cluster.getAttribute('aria-label'))!.match(clusterName)!.map(Number)
+  expect(free).toBeLessThanOrEqual(total)
+  expect(count).toBeGreaterThan(1)
+  await expect(cluster).toHaveText(`${count}站 · ${free}/${total}空闲`)
+  await snap('clusters')
+
+  // A tap zooms in to its stations.
+  const scale = page.locator('.leaflet-control-scale-line')
+  const before = await scale.textContent()
+  await cluster.click()
+  await expect(scale).not.toHaveText(before!)
+
+  // The list shows the stations of the view as rows; a row opens its station from the keyboard.
+  const toggle = page.getByRole('button', { name: '列表' })
+  await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByRole('heading', { name: /^当前视野内 \d+ 个充电站$/ })).toBeVisible()
+  const row = page.locator('#map-page-list').getByRole('link').first()
+  await expect(row).toContainText(/元\/度|暂无价格/)
+  await snap('list of the view')
+  const name = (await row.locator('.map-list__name').textContent())!.trim()
+  await row.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible()
+})
