@@ -38,3 +38,27 @@ test('the map gathers stations into clusters, zooms into one and lists the stati
   await page.keyboard.press('Enter')
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible()
 })
+
+test('a station opened from the keyboard shows its price and card, which Escape closes back to the marker', async ({ page, openApp, snap }) => {
+  await openApp('/')
+  await page.getByRole('tab', { name: '地图' }).click()
+  const marker = page.locator('.station-marker').first()
+  await expect(marker).toHaveText(/^(¥\d+\.\d{2,}|--)$/)
+  await expect(marker).toHaveAttribute('title', /^(\d+\.\d{2,}元\/度|暂无价格) · /)
+  const name = (await marker.getAttribute('aria-label'))!
+  await marker.focus()
+  await page.keyboard.press('Enter')
+
+  const card = page.getByRole('region', { name })
+  await expect(card).toBeFocused()
+  await expect(card.getByRole('button', { name: '导航', exact: true })).toBeVisible()
+  await expect(card.getByRole('button', { name: '详情', exact: true })).toBeVisible()
+  await snap('card from the keyboard')
+  await page.keyboard.press('Escape')
+  await expect(card).toBeHidden()
+  await expect(page.getByRole('button', { name, exact: true })).toBeFocused()
+
+  await marker.press('Enter')
+  await card.getByRole('button', { name: '关闭', exact: true }).click()
+  await expect(card).toBeHidden()
+})
