@@ -16,6 +16,8 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 }
 const median = (values: number[]) => quantile([...values].sort((a, b) => a - b), 0.5)
+/** The best run is the one least disturbed by other work on the machine; the median shows the spread. */
+const bestAndMedian = (values: number[]) => `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} ms`
 
 const markerCount = (page: Page) => page.locator('.station-marker, .station-cluster').count()
 
@@ -88,17 +90,17 @@ async function main(): Promise<void> {
 
     await cdp.send('HeapProfiler.collectGarbage')
     const indexing: number[] = []
-    for (let i = 0; i < 5; i++) indexing.push(await page.evaluate((n) => window.benchClusterLoad!(n), LOAD_STATIONS))
+    for (let i = 0; i < 7; i++) indexing.push(await page.evaluate((n) => window.benchClusterLoad!(n), LOAD_STATIONS))
 
     const zoomLine = [...perZoom].sort((a, b) => a[0] - b[0]).map(([z, n]) => `${z}:${n}`).join(' ')
     const figures: [string, string][] = [
-      [`first clustered paint after the map list answer (median of ${PAINT_RUNS} loads)`, `${median(loads.map((l) => l.paint)).toFixed(0)} ms`],
-      ['  of which: answer read into station records', `${median(loads.map((l) => l.read)).toFixed(0)} ms`],
-      ['  of which: records → markers, clusters and paint', `${median(loads.map((l) => l.paint - l.read)).toFixed(0)} ms`],
+      [`first clustered paint after the map list answer: best / median of ${PAINT_RUNS} loads`, bestAndMedian(loads.map((l) => l.paint))],
+      ['  of which: answer read into station records', bestAndMedian(loads.map((l) => l.read))],
+      ['  of which: records → markers, clusters and paint', bestAndMedian(loads.map((l) => l.paint - l.read))],
       ['marker elements in the DOM, most at any zoom', `${Math.max(busiestCount, mostWhilePanning)} (zoom ${busiestZoom})`],
       ['marker elements by zoom', zoomLine],
       [`pan frame time mean / p50 / p95 / max (${frames.length} frames)`, `${(frames.reduce((s, f) => s + f, 0) / frames.length).toFixed(1)} / ${quantile(sorted, 0.5).toFixed(1)} / ${quantile(sorted, 0.95).toFixed(1)} / ${sorted[sorted.length - 1].toFixed(1)} ms`],
-      [`clustering load of ${LOAD_STATIONS} stations: first / median of 5`, `${indexing[0].toFixed(0)} / ${median(indexing).toFixed(0)} ms`],
+      [`clustering load of ${LOAD_STATIONS} stations: best / median of ${indexing.length}`, bestAndMedian(indexing)],
     ]
     console.log(`Map bench: ${STATIONS} stations, Chromium ${browser.version()}, 375 × 812, CPU throttled 4×`)
     for (const [name, value] of figures) console.log(`  ${name.padEnd(68)} ${value}`)

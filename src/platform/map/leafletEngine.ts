@@ -17,18 +17,35 @@ export interface TileSource {
   attribution: string
 }
 
-/** Faint lines instead of map tiles, so that panning and zooming can be seen on the empty map. */
-function gridLayer(): L.GridLayer {
-  const Grid = L.GridLayer.extend({
-    createTile(coords: L.Coords): HTMLElement {
-      // A bordered box is far cheaper to make than a canvas, and a zoom makes a screenful of them.
-      const tile = document.createElement('div')
-      tile.style.boxSizing = 'border-box'
-      tile.style.borderRight = tile.style.borderBottom = `1px solid ${coords.z >= 15 ? '#e4e2dc' : '#ebe9e3'}`
-      return tile
-    },
-  })
-  return new (Grid as unknown as new (options: L.GridLayerOptions) => L.GridLayer)({ tileSize: 256 })
+const GRID_PX = 256
+
+/**
+ * Faint lines instead of map tiles, so that panning can be seen on the empty map: one sheet three
+ * screens wide in a pane of its own, which the map moves while dragging (no repaint) and which is
+ * laid again around the view when the camera comes to rest. A tile layer of empty tiles costs far
+ * more on every zoom.
+ */
+function paperGrid(map: L.Map): void {
+  const pane = map.createPane('paper')
+  pane.style.zIndex = '150'
+  pane.style.pointerEvents = 'none'
+  const paper = L.DomUtil.create('div', '', pane)
+  const line = '#e4e2dc'
+  paper.style.position = 'absolute'
+  paper.style.backgroundImage = `linear-gradient(to right, ${line} 1px, transparent 1px), linear-gradient(to bottom, ${line} 1px, transparent 1px)`
+  paper.style.backgroundSize = `${GRID_PX}px ${GRID_PX}px`
+  const mod = (x: number) => ((x % GRID_PX) + GRID_PX) % GRID_PX
+  const lay = () => {
+    const size = map.getSize()
+    const topLeft = map.containerPointToLayerPoint([-size.x, -size.y])
+    const world = topLeft.add(map.getPixelOrigin())
+    L.DomUtil.setPosition(paper, topLeft)
+    paper.style.width = `${size.x * 3}px`
+    paper.style.height = `${size.y * 3}px`
+    paper.style.backgroundPosition = `${-mod(world.x)}px ${-mod(world.y)}px`
+  }
+  map.on('moveend zoomend viewreset resize', lay)
+  lay()
 }
 
 /** Leaflet writes attributions as HTML; the setting is plain text. */
@@ -63,7 +80,7 @@ export function leafletEngine(tiles: TileSource | null): MapEngine {
         L.tileLayer(tiles.url, { maxZoom: LEAFLET_MAX_ZOOM }).addTo(map)
         if (tiles.attribution) L.control.attribution({ prefix: false }).addAttribution(escapeHtml(tiles.attribution)).addTo(map)
       } else {
-        gridLayer().addTo(map)
+        paperGrid(map)
       }
       L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
       map.on('click', () => options.onMapTap())
