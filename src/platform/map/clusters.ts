@@ -6,6 +6,8 @@
 import Supercluster from 'supercluster'
 import type { LatLng, MapBounds, MapItem, MapMarker, MapView } from './types'
 
+export { availability, clusterText, type Availability } from './availability'
+
 /** Stations closer than this many screen pixels are drawn as one cluster. */
 export const CLUSTER_RADIUS_PX = 80
 /** Clusters are also made this far around the view, so a short pan shows markers already there. */
@@ -26,19 +28,6 @@ interface PointProps {
 interface ClusterProps {
   free: number
   total: number
-}
-
-export type Availability = 'free' | 'busy' | 'unknown'
-
-/** Some connector free, all busy, or no connector known. */
-export function availability(free: number, total: number): Availability {
-  if (total <= 0) return 'unknown'
-  return free > 0 ? 'free' : 'busy'
-}
-
-/** "12站 · 34/80空闲": the stations of a cluster and their free connectors over all. */
-export function clusterText(count: number, free: number, total: number): string {
-  return `${count}站 · ${free}/${total}空闲`
 }
 
 let generation = 0

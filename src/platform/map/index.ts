@@ -3,8 +3,7 @@ import { config } from '@/config'
 import type { MapEngine } from './types'
 // Leaflet comes with the map tab's code, so the map is made while the stations are on their way.
 import { leafletEngine, type TileSource } from './leafletEngine'
-
-let override: MapEngine | null = null
+import { chosenMapEngine } from './engineOverride'
 
 /** An XYZ address needs its three place holders; anything else would only draw broken tiles (the schematic map shows instead). */
 export function tileSource(url: string, attribution: string): TileSource | null {
@@ -17,6 +16,7 @@ let configured: Promise<MapEngine> | null = null
 
 /** The engine of this build, loaded once; asking early starts loading its code. */
 export function mapEngine(): Promise<MapEngine> {
+  const override = chosenMapEngine()
   if (override) return Promise.resolve(override)
   configured ??= configuredEngine().catch((error: unknown) => {
     configured = null
@@ -34,10 +34,7 @@ async function configuredEngine(): Promise<MapEngine> {
   return leafletEngine(tiles)
 }
 
-/** Tests choose the engine here (null: back to the configured one). */
-export function setMapEngine(engine: MapEngine | null): void {
-  override = engine
-}
+export { setMapEngine } from './engineOverride'
 
 export { availability, clusterText, contains, StationClusters, type Availability } from './clusters'
 export type {

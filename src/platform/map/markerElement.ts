@@ -1,7 +1,6 @@
 import './markers.css'
-import { availability, clusterText } from './clusters'
+import { availability, clusterText, type Availability } from './availability'
 import type { MapCluster, MapMarker } from './types'
-import type { Availability } from './clusters'
 
 /** Fills by availability; the white text on each reads at 4.5:1 or more. */
 export const AVAILABILITY_COLOURS: Record<Availability, string> = {
