@@ -29,7 +29,7 @@ test('a driver changes the avatar, certifies the identity and rates a station wi
   await expect(page.locator('.head-info').getByRole('button', { name: /^手机号/ })).toContainText('138****8011')
   const profile = page.locator('.head-info')
   await pickPhoto(page, profile.getByRole('button', { name: /^头像/ }), 'avatar.png')
-  const avatar = page.locator('.head-info img[alt="头像"]')
+  const avatar = page.locator('.head-info .profile-row').first().locator('img')
   await expect(avatar).toHaveAttribute('src', UPLOADED)
   await snap('profile with the new avatar')
   const address = await avatar.getAttribute('src')

@@ -9,6 +9,7 @@ import { RetrofitDio } from '@/http/RetrofitDio'
 import type { ChargerStations, UserLocation } from '@/records'
 import type { LatLng, MapMarker } from '@/platform/map'
 import { imgUrl } from '@/ui/widgets/imgUrl'
+import { stationAccessibleName } from '@/pages/stations/stationRow'
 
 export const DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.397451 }
 /** The card is hidden this long before it slides in again for the tapped station. */
@@ -64,7 +65,7 @@ export class MapLogic {
     for (const station of stations) {
       const position = normalise(coordinate(station.StationLat, 'StationLat', station), coordinate(station.StationLng, 'StationLng', station))
       const id = `marker_${++nextMarkerId}`
-      markers.set(id, { id, position, icon: imgUrl('me_charger.png'), title: station.StationName, onTap: () => this.onMarkerTap(station) })
+      markers.set(id, { id, position, icon: imgUrl('me_charger.png'), title: stationAccessibleName(station), onTap: () => this.onMarkerTap(station) })
     }
     this.markers.value = markers
     return stations

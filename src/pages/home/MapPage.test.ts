@@ -60,7 +60,7 @@ describe('MapPage', () => {
     fake.release()
     await vi.waitFor(() => expect(fake.seen.markers.length).toBeGreaterThan(0))
     expect(fake.seen.options).toMatchObject({ center: { latitude: 31.2, longitude: -170 }, zoom: 16 })
-    expect(fake.seen.markers.at(-1)!.map((m) => m.title)).toEqual(['站A', '站B'])
+    expect(fake.seen.markers.at(-1)!.map((m) => m.title.split(',')[0])).toEqual(['站A', '站B'])
     expect(fake.seen.moves).toEqual([])
     // The first stations bring the nearest one into view, zooming out no further than city level.
     expect(fake.seen.zooms).toEqual([[fake.seen.markers.at(-1)![0].position, 11]])
