@@ -6,6 +6,7 @@ import { startAppServer, type AppServer } from './appServer'
 import { chromiumArgs, chromiumPath } from './chromium'
 import { writeQrY4m } from './fakeCamera'
 import { test as base, expect } from './fixtures'
+import { expectAccessible } from './a11y'
 
 // Chromium takes the clip's path at launch and opens the file when the camera starts, so each test
 // writes the code it needs into it before tapping the scan button.
@@ -88,6 +89,7 @@ test('scan a charger, follow the session, stop it and find the order', async ({ 
   // answer, so the time shows from the second poll, 10 s in.
   await expect(page.getByText(/^已充电 \d+小时 \d{2}分钟 \d{2}秒$/)).toBeVisible({ timeout: 20_000 })
   await snap('session')
+  await expectAccessible(page, 'charging session')
   // The camera was given back when the scanner closed.
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
 
@@ -122,6 +124,7 @@ test('scan a charger, follow the session, stop it and find the order', async ({ 
   await expect(row).toContainText(`服务费: ${num(order!.totalServerMoney)}元`)
   await expect(row).toContainText(/计时:\d+小时 \d{2}分钟 \d{2}秒/)
   await snap('orders')
+  await expectAccessible(page, 'orders')
 })
 
 test('a busy charger is refused with its message and the app goes back', async ({ page, app, openApp }) => {

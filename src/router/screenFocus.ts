@@ -5,7 +5,7 @@
  * "设置 · Ozvel充电".
  */
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
-import { openTrapCount } from '@/ui/focus/focusTrap'
+import { openTrapCount, setFocusFallback } from '@/ui/focus/focusTrap'
 import type { RouteEntry } from './navigator'
 
 export const APP_TITLE = 'Ozvel充电'
@@ -105,6 +105,13 @@ export function useScreenFocus(root: Ref<HTMLElement | null>, stack: () => Route
 
   onMounted(() => {
     if (!root.value) return
+    setFocusFallback(() => {
+      const entries = stack()
+      const top = entries[entries.length - 1]
+      const layer = root.value && top ? layerOf(root.value, top.key) : null
+      const title = visibleTitle(layer)
+      if (layer && title) focusTitle(layer, title)
+    })
     titleObserver = new MutationObserver(queueTitle)
     titleObserver.observe(root.value, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'inert', 'aria-hidden'] })
     syncTitle()

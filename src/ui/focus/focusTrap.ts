@@ -9,6 +9,8 @@ import { nextTick, onBeforeUnmount, onMounted, type Ref } from 'vue'
 export interface FocusTrapOptions {
   /** What Escape does; without it Escape does nothing. */
   onEscape?: () => void
+  /** What opened it (default: what has focus, or was last touched, when the trap starts). */
+  opener?: HTMLElement | null
 }
 
 interface Trap {
@@ -34,6 +36,12 @@ const traps: Trap[] = []
 const inertCount = new WeakMap<HTMLElement, { count: number; before: boolean }>()
 /** The control last touched: a tap does not focus a button on every browser, so it stands in for focus. */
 let lastTouched: HTMLElement | null = null
+/** Where focus goes when a dialog nobody opened closes (the privacy statement): the screen's title. */
+let fallback: () => void = () => {}
+
+export function setFocusFallback(focus: () => void): void {
+  fallback = focus
+}
 
 function visible(el: HTMLElement): boolean {
   return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true
@@ -126,11 +134,18 @@ function listen(): void {
   document.addEventListener('pointerdown', onPointerDown, true)
 }
 
+/** What has focus now, or the control last touched where a tap gives no focus. */
+function currentOpener(): HTMLElement | null {
+  const active = document.activeElement
+  if (active instanceof HTMLElement && active !== document.body) return active
+  return lastTouched?.isConnected ? lastTouched : null
+}
+
 /** Starts holding focus in `container`; the returned function ends it. */
 export function trapFocus(container: HTMLElement, options: FocusTrapOptions = {}): () => void {
   listen()
-  const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
-  const trap: Trap = { container, options, opener: active ?? (lastTouched?.isConnected ? lastTouched : null), inerted: [] }
+  const opener = options.opener === undefined ? currentOpener() : options.opener
+  const trap: Trap = { container, options, opener: opener && !container.contains(opener) ? opener : null, inerted: [] }
   traps.push(trap)
   inertOthers(trap)
   initialFocus(container).focus({ preventScroll: true })
@@ -143,7 +158,11 @@ export function trapFocus(container: HTMLElement, options: FocusTrapOptions = {}
     const now = document.activeElement
     const lost = !now || now === document.body || container.contains(now)
     const opener = trap.opener
-    if (lost && opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true })
+    if (!lost) return
+    const below = traps[traps.length - 1]
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true })
+    else if (below) initialFocus(below.container).focus({ preventScroll: true })
+    else fallback()
   }
 }
 
@@ -151,9 +170,12 @@ export function trapFocus(container: HTMLElement, options: FocusTrapOptions = {}
 export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, options: FocusTrapOptions = {}): void {
   let stop: (() => void) | null = null
   let closed = false
+  // Noted before the dialog's own views mount: one of them may focus its field at once.
+  listen()
+  const opener = currentOpener()
   onMounted(() =>
     nextTick(() => {
-      if (!closed && container.value?.isConnected) stop = trapFocus(container.value, options)
+      if (!closed && container.value?.isConnected) stop = trapFocus(container.value, { opener, ...options })
     }),
   )
   onBeforeUnmount(() => {
