@@ -4,6 +4,8 @@
  */
 export function trackInputModality(doc: Document = document): () => void {
   const root = doc.documentElement
+  // Until a key says otherwise: a dialog shown at start-up draws no ring on a phone.
+  root.dataset.modality = 'pointer'
   const pointer = () => (root.dataset.modality = 'pointer')
   const keyboard = (e: KeyboardEvent) => {
     // Typing into a field that was tapped keeps the tap's look; keys that move focus show the ring.

@@ -40,6 +40,9 @@ export const palette = {
   decoration: '#C9C9C9',
   star: '#F8B447',
   starEmpty: '#D8D8D8',
+  /** The outlines that give the stars their shape against white (3:1); the fills stay light. */
+  starEdge: '#AE7E32',
+  starEmptyEdge: '#949494',
   /** Behind the map while it loads (the offline map draws its own tiles). */
   mapGround: '#F4F3EF',
   snack: '#323232',
@@ -89,6 +92,8 @@ export const contrastPairs: ReadonlyArray<{ text: PaletteName; on: PaletteName; 
   { text: 'danger', on: 'page', min: 4.5, where: 'red hints on the grey page' },
   { text: 'success', on: 'surface', min: 4.5, where: 'free DC connectors, spending' },
   { text: 'link', on: 'surface', min: 4.5, where: 'agreement links in the privacy statement' },
+  { text: 'starEdge', on: 'surface', min: 3, where: 'outline of a gold rating star' },
+  { text: 'starEmptyEdge', on: 'surface', min: 3, where: 'outline of an empty rating star' },
   { text: 'focus', on: 'surface', min: 3, where: 'focus ring on white' },
   { text: 'focus', on: 'brand', min: 3, where: 'focus ring on teal' },
   { text: 'onDark', on: 'focus', min: 3, where: 'the ring\'s white gap against the ring' },
