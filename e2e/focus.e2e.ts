@@ -69,8 +69,13 @@ test('a sheet opened from the keyboard holds focus, closes with Escape and gives
 })
 
 test('Tab never reaches the hidden service panel or the hidden tabs', async ({ page, openApp }) => {
+  // The list reloads once the phone's fix arrives; the row to come back to is one of the reloaded list.
+  const fromTheFix = page.waitForResponse((r) => r.url().includes('/station_list') && new URL(r.url()).searchParams.get('latitude') !== '31.222678')
   await openApp('/home')
-  await page.locator('.station-row').first().click()
+  await fromTheFix
+  const row = page.locator('.station-row__main').first()
+  const rowName = await row.getAttribute('aria-label')
+  await page.locator('.station-row__name').first().click()
   await expect(page.getByRole('heading', { name: '充电站详情' })).toBeVisible()
   const names = (await tabThrough(page, 25)).map((s) => s.name)
   expect(names).not.toContain('问题反馈')
@@ -79,7 +84,7 @@ test('Tab never reaches the hidden service panel or the hidden tabs', async ({ p
   // Going back puts focus on the row that opened the station.
   await page.getByRole('button', { name: '返回' }).focus()
   await page.keyboard.press('Enter')
-  await expect(page.locator('.station-row__main').first()).toBeFocused()
+  await expect(page.getByRole('link', { name: rowName ?? '', exact: true })).toBeFocused()
   expect(await page.title()).toBe('首页 · Ozvel充电')
 })
 

@@ -5,7 +5,7 @@
  * "设置 · Ozvel充电".
  */
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
-import { openTrapCount, setFocusFallback } from '@/ui/focus/focusTrap'
+import { currentOpener, listenForFocus, openTrapCount, setFocusFallback } from '@/ui/focus/focusTrap'
 import type { RouteEntry } from './navigator'
 
 export const APP_TITLE = 'Ozvel充电'
@@ -30,6 +30,18 @@ export function documentTitle(title: string | null | undefined): string {
   return text && text !== APP_TITLE ? `${text} · ${APP_TITLE}` : APP_TITLE
 }
 
+/**
+ * The control noted on a screen, or the one that stands in its place: a list that reloaded meanwhile
+ * (the first fix of the phone's position) has drawn its rows anew, with the same names.
+ */
+function findAgain(layer: HTMLElement, used: HTMLElement | undefined): HTMLElement | null {
+  if (!used) return null
+  if (used.isConnected && layer.contains(used)) return used
+  const label = used.getAttribute('aria-label')
+  if (!label) return null
+  return layer.querySelector<HTMLElement>(`${used.tagName}[aria-label="${CSS.escape(label)}"]`)
+}
+
 function focusTitle(layer: HTMLElement, title: HTMLElement): void {
   // Something in the screen already has focus (the driver was quicker): leave it there.
   if (layer.contains(document.activeElement) || openTrapCount() > 0) return
@@ -40,6 +52,7 @@ function focusTitle(layer: HTMLElement, title: HTMLElement): void {
 
 /** Wires the behaviour to the stack's root element and its entries. */
 export function useScreenFocus(root: Ref<HTMLElement | null>, stack: () => RouteEntry[]): void {
+  listenForFocus()
   const usedBefore = new Map<string, HTMLElement>()
   let waiting: MutationObserver | null = null
   let waitTimer: ReturnType<typeof setTimeout> | undefined
@@ -71,9 +84,9 @@ export function useScreenFocus(root: Ref<HTMLElement | null>, stack: () => Route
     const container = root.value
     const layer = container && layerOf(container, key)
     if (!layer) return
-    const used = usedBefore.get(key)
+    const used = findAgain(layer, usedBefore.get(key))
     usedBefore.delete(key)
-    if (used?.isConnected && layer.contains(used)) {
+    if (used) {
       if (openTrapCount() === 0) used.focus({ preventScroll: true })
       return
     }
@@ -93,9 +106,10 @@ export function useScreenFocus(root: Ref<HTMLElement | null>, stack: () => Route
     () => stack()[stack().length - 1]?.key,
     (now, before) => {
       // Before the screen below is covered (and made inert, which drops its focus), note what was used on it.
-      if (before && stack().some((e) => e.key === before) && document.activeElement instanceof HTMLElement) {
+      const used = currentOpener()
+      if (before && used && stack().some((e) => e.key === before)) {
         const layer = root.value && layerOf(root.value, before)
-        if (layer?.contains(document.activeElement)) usedBefore.set(before, document.activeElement)
+        if (layer?.contains(used)) usedBefore.set(before, used)
       }
       for (const key of usedBefore.keys()) if (!stack().some((e) => e.key === key)) usedBefore.delete(key)
       if (now) void nextTick(() => arrive(now))

@@ -127,7 +127,8 @@ function onPointerDown(event: Event): void {
 }
 
 let listening = false
-function listen(): void {
+/** Starts the document listeners (Tab, Escape, and which control a tap landed on); once is enough. */
+export function listenForFocus(): void {
   if (listening) return
   listening = true
   document.addEventListener('keydown', onKeydown)
@@ -135,7 +136,8 @@ function listen(): void {
 }
 
 /** What has focus now, or the control last touched where a tap gives no focus. */
-function currentOpener(): HTMLElement | null {
+export function currentOpener(): HTMLElement | null {
+  listenForFocus()
   const active = document.activeElement
   if (active instanceof HTMLElement && active !== document.body) return active
   return lastTouched?.isConnected ? lastTouched : null
@@ -143,7 +145,7 @@ function currentOpener(): HTMLElement | null {
 
 /** Starts holding focus in `container`; the returned function ends it. */
 export function trapFocus(container: HTMLElement, options: FocusTrapOptions = {}): () => void {
-  listen()
+  listenForFocus()
   const opener = options.opener === undefined ? currentOpener() : options.opener
   const trap: Trap = { container, options, opener: opener && !container.contains(opener) ? opener : null, inerted: [] }
   traps.push(trap)
@@ -171,7 +173,7 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, opt
   let stop: (() => void) | null = null
   let closed = false
   // Noted before the dialog's own views mount: one of them may focus its field at once.
-  listen()
+  listenForFocus()
   const opener = currentOpener()
   onMounted(() =>
     nextTick(() => {
