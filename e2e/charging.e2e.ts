@@ -153,6 +153,7 @@ test('the scanner shows the camera after its cover, and reads a code from the ga
   await expect(page.getByText('打开相机中')).toBeHidden()
   await expect(page.getByRole('button', { name: '相册' })).toBeVisible()
   await snap('scanner')
+  await expectAccessible(page, 'scanner')
   // The fake camera has no torch.
   await page.getByRole('button', { name: '手电筒' }).click()
   await expect(page.getByText('当前设备不支持手电筒')).toBeVisible()

@@ -8,6 +8,7 @@ test('the app opens on home, shows the unknown page and guards routes', async ({
   await page.evaluate(() => history.pushState({}, '', '/home'))
   await openApp('/no-such-screen')
   await expect(page.getByText('未知页面404')).toBeVisible()
+  await expectAccessible(page, 'unknown page')
 
   await page.goBack()
   await expect(page).toHaveURL(/\/home$/)

@@ -125,6 +125,7 @@ test('the report list leads to a new report that is listed with its tags', async
   await expect(row).toContainText('二号桩屏幕不亮')
   await expect(row).toContainText(`标签: ${tag}`)
   await snap('report list')
+  await expectAccessible(page, 'report list')
 
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByRole('button', { name: '设置' }).click()
@@ -134,6 +135,7 @@ test('the report list leads to a new report that is listed with its tags', async
   await expect(page.getByText('提交消息不能为空')).toBeVisible()
   await page.getByRole('textbox', { name: '意见内容' }).fill('希望增加夜间模式')
   await snap('app suggestion')
+  await expectAccessible(page, 'app suggestion')
   await page.getByRole('button', { name: '意见反馈', exact: true }).click()
   // The report's thanks may still be on screen beside this one.
   await expect(page.getByText('感谢您的反馈').last()).toBeVisible()

@@ -57,6 +57,7 @@ test('a WeChat top-up through the sandbox reaches the balance', async ({ page, a
   await page.getByRole('button', { name: '历史充值' }).click()
   await expect(page.getByRole('heading', { name: '充值记录' })).toBeVisible()
   await expect(topPage(page).getByText('+200元')).toBeVisible()
+  await expectAccessible(page, 'top-up history')
 
   await back(page)
   await back(page)
@@ -96,6 +97,7 @@ test('a refund application for part of the paid balance is taken', async ({ page
   await page.getByLabel('提现金额').fill('120')
   await page.getByLabel('支付宝账户').fill('driver@example.com')
   await page.getByLabel('支付宝真实名').fill('张三')
+  await expectAccessible(page, 'refund form')
   await page.getByRole('button', { name: '提交申请' }).click()
   await expect(page.getByText('不能超过您当前余额数量')).toBeVisible()
 
