@@ -159,7 +159,10 @@ export async function lowContrastTexts(page: Page): Promise<ContrastFailure[]> {
 /** The axe violations of the current screen, one line each. */
 export async function axeViolations(page: Page): Promise<string[]> {
   await settle(page)
+  // Legacy mode runs axe inside the page and its frames: no helper page is opened (faster, and a page
+  // with a fake clock keeps its focus and timers as they were).
   const results = await new AxeBuilder({ page })
+    .setLegacyMode()
     .options({
       runOnly: { type: 'tag', values: WCAG_TAGS },
       rules: Object.fromEntries(LANDMARK_RULES.map((id) => [id, { enabled: true }])),

@@ -25,6 +25,7 @@ test('first start asks for consent once; declining on the web shows the closing 
   await statement.getByRole('button', { name: '暂不使用' }).click()
   await expect(page.getByText('未经您同意隐私申明，本应用不会继续使用')).toBeVisible()
   await snap('closing screen')
+  await expectAccessible(page, 'closing screen')
   await page.getByRole('button', { name: '重新查看隐私申明' }).click()
 
   await statement.getByRole('button', { name: '同意' }).click()
