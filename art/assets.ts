@@ -11,6 +11,8 @@ export interface StillAsset {
   /** Rendered size in pixels. */
   width: number
   height: number
+  /** Folder it is written to, relative to the repository (default public/img). */
+  dir?: string
 }
 
 export interface GifAsset {
@@ -95,4 +97,8 @@ export const assets: Asset[] = [
   { kind: 'gif', name: 'charger_anim.gif', src: 'charger_anim.frames.ts', width: 150, height: 150 },
   { kind: 'copy', name: 'lottie_page_wait.json', src: 'lottie_page_wait.json' },
   { kind: 'copy', name: 'favicon.svg', src: 'favicon.svg', out: 'favicon.svg' },
+  // the local server's demo station photos (4 : 3; the station page shows the cover at 82 × 62)
+  { ...still('station_canopy.png', 480, 360), dir: 'server/pictures' },
+  { ...still('station_garage.png', 480, 360), dir: 'server/pictures' },
+  { ...still('station_roadside.png', 480, 360), dir: 'server/pictures' },
 ]

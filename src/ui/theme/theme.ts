@@ -20,6 +20,8 @@ export const palette = {
   /** Counts, prices and warnings (shade 700 of the brand red). */
   danger: '#BB3A36',
   dangerSoft: '#FDECEA',
+  /** The pulsing dot of a running session (no text on it). */
+  live: '#3EE0A1',
   /** Free DC connectors and spending. */
   success: '#10873F',
   /** Links inside running text. */
