@@ -115,7 +115,7 @@ test('the last rating scrolls clear of the scan button, also above a home indica
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34, bottomMax: 34 } })
   await openApp('/')
-  await page.getByRole('link', { name: station.StationName, exact: true }).first().click()
+  await page.getByRole('link', { name: namedFor(station.StationName) }).first().click()
   await expect(page.getByRole('heading', { name: station.StationName })).toBeVisible()
   await expect(page.getByText(long)).toHaveCount(3)
   // The driver scrolls to the end of the page and of the ratings.
