@@ -93,9 +93,16 @@ function findLowContrast(): ContrastFailure[] {
     return parts.join(' > ')
   }
   const inViewport = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+  /** A notice fading in or out (or a page sliding) is judged when it stands still, not halfway. */
+  function moving(el: Element): boolean {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      if (node.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))) return true
+    }
+    return false
+  }
   function skipped(el: Element): boolean {
     if (el.closest('[inert], :disabled, [aria-disabled="true"]')) return true
-    return !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    return !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || moving(el)
   }
 
   const failures: ContrastFailure[] = []
@@ -161,8 +168,11 @@ export async function axeViolations(page: Page): Promise<string[]> {
   await settle(page)
   // Legacy mode runs axe inside the page and its frames: no helper page is opened (faster, and a page
   // with a fake clock keeps its focus and timers as they were).
+  // The notices (a live region of plain text) come and go with a fade, which axe would catch halfway;
+  // the contrast check below covers them whenever they stand still.
   const results = await new AxeBuilder({ page })
     .setLegacyMode()
+    .exclude('[aria-live]')
     .options({
       runOnly: { type: 'tag', values: WCAG_TAGS },
       rules: Object.fromEntries(LANDMARK_RULES.map((id) => [id, { enabled: true }])),
