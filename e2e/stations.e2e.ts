@@ -109,7 +109,7 @@ test('a double tap on a station row opens the station once', async ({ page, cont
   await context.setGeolocation(gpsAt(Number(station.StationLat), Number(station.StationLng)))
   await openApp('/')
 
-  await page.getByRole('link', { name: station.StationName, exact: true }).first().dblclick()
+  await page.getByRole('link', { name: namedFor(station.StationName) }).first().dblclick()
   await expect(page.getByRole('heading', { name: station.StationName })).toBeVisible()
   await expect(page.locator('section[data-route="/changerStationDetail"]')).toHaveCount(1)
   // One step back is home again, not a second copy of the station.
