@@ -13,7 +13,7 @@ const versionOverride = join(dir, 'version.json')
 beforeAll(async () => {
   const dist = join(dir, 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ozvel</title><div id="app"></div>')
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Ozvel</title><div id="app"></div>${'<!-- page -->\n'.repeat(100)}`)
   writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
   writeFileSync(join(dist, 'assets', 'index-Bq3xY_9a.js'), 'export const rows = []\n'.repeat(200))
   writeFileSync(join(dist, 'assets', 'index-Cw7Pz-1k.css'), '.station-row { display: flex }\n'.repeat(200))
@@ -85,6 +85,7 @@ describe('web host', () => {
     ['br', stationList],
     ['gzip', '/assets/index-Bq3xY_9a.js'],
     ['gzip', stationList],
+    ['br', '/changerStationDetail'],
   ])('sends %s to a request that accepts it: %s', async (encoding, path) => {
     const res = await fetch(`${origin}${path}`, { headers: { 'accept-encoding': `${encoding}` } })
     expect(res.status).toBe(200)

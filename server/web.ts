@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { downloadPageHtml, privacyAgreementHtml, userAgreementHtml } from './agreements'
@@ -31,7 +31,7 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, 
     await app.register(fastifyStatic, { root: distDir as string, wildcard: false, index: false, cacheControl: false, setHeaders: cacheHeaders })
   }
 
-  app.setNotFoundHandler(async (req, reply) => {
+  const fallback = async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/kovo-api/') || path === '/kovo-api') {
       return reply.code(404).send(envelope(null, Codes.notFound, '接口不存在'))
@@ -48,7 +48,10 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, 
     }
     if (wantsPage) return reply.code(404).type(html).send('<p>应用尚未构建:请先运行 npm run build。</p>')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  })
+  }
+  // GETs go through a route of their own, so that the app's page is sent compressed like every file.
+  app.get('/*', fallback)
+  app.setNotFoundHandler(fallback)
 }
 
 /**
