@@ -11,6 +11,8 @@ export interface StillAsset {
   /** Rendered size in pixels. */
   width: number
   height: number
+  /** Where it goes, relative to public/, when not under img/. */
+  out?: string
 }
 
 export interface GifAsset {
@@ -95,4 +97,8 @@ export const assets: Asset[] = [
   { kind: 'gif', name: 'charger_anim.gif', src: 'charger_anim.frames.ts', width: 150, height: 150 },
   { kind: 'copy', name: 'lottie_page_wait.json', src: 'lottie_page_wait.json' },
   { kind: 'copy', name: 'favicon.svg', src: 'favicon.svg', out: 'favicon.svg' },
+  // home-screen icons of the installed app (manifest and iOS), from the launcher art: its mark sits
+  // well inside the safe circle, so the same picture serves as the maskable icon
+  ...[192, 512].map((size): StillAsset => ({ ...still(`icon-${size}.png`, size), src: 'ic_launcher.svg', out: `icons/icon-${size}.png` })),
+  { ...still('apple-touch-icon.png', 180), src: 'ic_launcher.svg', out: 'icons/apple-touch-icon.png' },
 ]

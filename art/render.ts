@@ -33,10 +33,11 @@ function rasterise(svg: string, width: number, height: number): { pixels: Buffer
   return { pixels: image.pixels, png: image.asPng() }
 }
 
-async function renderStill(a: StillAsset): Promise<void> {
+async function renderStill(a: StillAsset, out: string): Promise<void> {
   if (extname(a.name) !== '.png') throw new Error(`${a.name}: only PNG stills are rendered`)
   const svg = await readFile(join(srcDir, a.src), 'utf8')
-  await writeFile(join(imgDir, a.name), rasterise(svg, a.width, a.height).png)
+  await mkdir(dirname(out), { recursive: true })
+  await writeFile(out, rasterise(svg, a.width, a.height).png)
 }
 
 async function renderGif(a: GifAsset): Promise<void> {
@@ -68,8 +69,8 @@ async function main(): Promise<void> {
   if (unknown.length > 0) throw new Error(`unknown asset: ${unknown.join(', ')}`)
   for (const a of assets) {
     if (only.size > 0 && !only.has(a.name)) continue
-    const out = a.kind === 'copy' && a.out ? join(publicDir, a.out) : join(imgDir, a.name)
-    if (a.kind === 'still') await renderStill(a)
+    const out = a.kind !== 'gif' && a.out ? join(publicDir, a.out) : join(imgDir, a.name)
+    if (a.kind === 'still') await renderStill(a, out)
     else if (a.kind === 'gif') await renderGif(a)
     else await copyFile(join(srcDir, a.src), out)
     const size = (await stat(out)).size

@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import './styles/app.css'
 import App from './App.vue'
-import { AppUrl } from './core/AppGlobalVar'
+import { AppGlobalVar, AppUrl } from './core/AppGlobalVar'
 import { InitAppService } from './core/InitAppService'
 import { put } from './core/registry'
 import { UserInfoUtil } from './core/UserInfoUtil'
@@ -11,6 +11,7 @@ import { RetrofitDio } from './http/RetrofitDio'
 import { startNavigator } from './router/navigator'
 import { config } from './config'
 import { LocationService } from './platform/location'
+import { registerServiceWorker } from './pwa/serviceWorker'
 
 export async function initServices(): Promise<void> {
   LocationService.start()
@@ -26,6 +27,8 @@ export async function main(): Promise<void> {
   await initServices()
   await startNavigator()
   createApp(App).mount('#app')
+  // Installability and the kept station lists; the worker registers once the page has loaded.
+  void registerServiceWorker().catch((e: unknown) => AppGlobalVar.logger?.e(`service worker: ${String(e)}`))
 }
 
 void main()

@@ -1,0 +1,35 @@
+/**
+ * Installs the service worker of a production build (never in `npm run dev`), offers a waiting new
+ * version to the driver and reloads once they take it. Loaded after the first screen: nothing here is
+ * needed for the first row.
+ */
+import { ref } from 'vue'
+
+/** A new version is installed and waits for the driver's tap. */
+export const updateWaiting = ref(false)
+
+let takeUpdate: (() => void) | null = null
+
+export function applyUpdate(): void {
+  takeUpdate?.()
+}
+
+export async function registerServiceWorker(): Promise<void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
+  const { Workbox } = await import('workbox-window')
+  const wb = new Workbox('/sw.js')
+  let reloadWhenControlled = false
+  wb.addEventListener('waiting', () => {
+    updateWaiting.value = true
+  })
+  wb.addEventListener('controlling', (event) => {
+    // A new version the driver asked for reloads the app; the first one taking over needs no reload.
+    if (event.isUpdate && reloadWhenControlled) location.reload()
+  })
+  takeUpdate = () => {
+    reloadWhenControlled = true
+    updateWaiting.value = false
+    wb.messageSkipWaiting()
+  }
+  await wb.register()
+}
