@@ -4,6 +4,8 @@
  * needed for the first row.
  */
 import { ref } from 'vue'
+import { KEEP_LISTS, listsToKeep } from './cachedLists'
+import { watchListFreshness } from './listFreshness'
 
 /** A new version is installed and waits for the driver's tap. */
 export const updateWaiting = ref(false)
@@ -15,6 +17,7 @@ export function applyUpdate(): void {
 }
 
 export async function registerServiceWorker(): Promise<void> {
+  watchListFreshness(window, 'serviceWorker' in navigator ? navigator.serviceWorker : undefined)
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
   const { Workbox } = await import('workbox-window')
   const wb = new Workbox('/sw.js')
@@ -23,8 +26,14 @@ export async function registerServiceWorker(): Promise<void> {
     updateWaiting.value = true
   })
   wb.addEventListener('controlling', (event) => {
-    // A new version the driver asked for reloads the app; the first one taking over needs no reload.
-    if (event.isUpdate && reloadWhenControlled) location.reload()
+    // A new version the driver asked for reloads the app. The first one taking over needs no reload,
+    // but keeps the lists shown so far, so that a start without network finds them.
+    if (event.isUpdate) {
+      if (reloadWhenControlled) location.reload()
+    } else {
+      const requested = performance.getEntriesByType('resource').map((e) => e.name)
+      navigator.serviceWorker.controller?.postMessage({ type: KEEP_LISTS, urls: listsToKeep(requested) })
+    }
   })
   takeUpdate = () => {
     reloadWhenControlled = true
