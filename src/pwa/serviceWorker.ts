@@ -19,6 +19,8 @@ export function applyUpdate(): void {
 export async function registerServiceWorker(): Promise<void> {
   watchListFreshness(window, 'serviceWorker' in navigator ? navigator.serviceWorker : undefined)
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
+  // After the page has loaded: the worker and its precache download stay out of the first screen's way.
+  if (document.readyState !== 'complete') await new Promise((done) => window.addEventListener('load', done, { once: true }))
   const { Workbox } = await import('workbox-window')
   const wb = new Workbox('/sw.js')
   let reloadWhenControlled = false
