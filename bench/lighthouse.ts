@@ -1,7 +1,7 @@
-// npm run bench:lighthouse: Lighthouse (mobile, its default simulated throttling) on the built app as
-// `npm start` builds and serves it, three runs with a fresh browser profile each; prints every run and
-// the medians of the category scores and of LCP, TBT and CLS. Figures only: a figure under its goal is
-// reported, never a failed run.
+// npm run bench:lighthouse: Lighthouse (mobile, its default simulated throttling) on the production
+// build (`npm run build`) served by the local server of `npm start`, three runs with a fresh browser
+// profile each; prints every run and the medians of the category scores and of LCP, TBT and CLS.
+// Figures only: a figure under its goal is reported, never a failed run.
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { resolve } from 'node:path'
@@ -59,7 +59,7 @@ function line(label: string, r: Run): string {
 }
 
 async function main(): Promise<void> {
-  await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'demo', logLevel: 'warn' })
+  await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' })
   const server = await startAppServer({ SERVER_MODE: 'demo' })
   try {
     const runs: Run[] = []
