@@ -11,8 +11,8 @@ export interface StillAsset {
   /** Rendered size in pixels. */
   width: number
   height: number
-  /** Where it goes, relative to public/, when not under img/. */
-  out?: string
+  /** Folder it is written to, relative to the repository (default public/img). */
+  dir?: string
 }
 
 export interface GifAsset {
@@ -97,8 +97,12 @@ export const assets: Asset[] = [
   { kind: 'gif', name: 'charger_anim.gif', src: 'charger_anim.frames.ts', width: 150, height: 150 },
   { kind: 'copy', name: 'lottie_page_wait.json', src: 'lottie_page_wait.json' },
   { kind: 'copy', name: 'favicon.svg', src: 'favicon.svg', out: 'favicon.svg' },
+  // the local server's demo station photos (4 : 3; the station page shows the cover at 82 × 62)
+  { ...still('station_canopy.png', 480, 360), dir: 'server/pictures' },
+  { ...still('station_garage.png', 480, 360), dir: 'server/pictures' },
+  { ...still('station_roadside.png', 480, 360), dir: 'server/pictures' },
   // home-screen icons of the installed app (manifest and iOS), from the launcher art: its mark sits
   // well inside the safe circle, so the same picture serves as the maskable icon
-  ...[192, 512].map((size): StillAsset => ({ ...still(`icon-${size}.png`, size), src: 'ic_launcher.svg', out: `icons/icon-${size}.png` })),
-  { ...still('apple-touch-icon.png', 180), src: 'ic_launcher.svg', out: 'icons/apple-touch-icon.png' },
+  ...[192, 512].map((size): StillAsset => ({ ...still(`icon-${size}.png`, size), src: 'ic_launcher.svg', dir: 'public/icons' })),
+  { ...still('apple-touch-icon.png', 180), src: 'ic_launcher.svg', dir: 'public/icons' },
 ]

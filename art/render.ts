@@ -16,7 +16,8 @@ const { GIFEncoder, applyPalette, quantize } = gifenc
 
 const here = dirname(fileURLToPath(import.meta.url))
 const srcDir = join(here, 'src')
-const publicDir = join(here, '..', 'public')
+const rootDir = join(here, '..')
+const publicDir = join(rootDir, 'public')
 const imgDir = join(publicDir, 'img')
 
 interface FrameModule {
@@ -33,11 +34,13 @@ function rasterise(svg: string, width: number, height: number): { pixels: Buffer
   return { pixels: image.pixels, png: image.asPng() }
 }
 
-async function renderStill(a: StillAsset, out: string): Promise<void> {
+const stillPath = (a: StillAsset) => (a.dir ? join(rootDir, a.dir, a.name) : join(imgDir, a.name))
+
+async function renderStill(a: StillAsset): Promise<void> {
   if (extname(a.name) !== '.png') throw new Error(`${a.name}: only PNG stills are rendered`)
   const svg = await readFile(join(srcDir, a.src), 'utf8')
-  await mkdir(dirname(out), { recursive: true })
-  await writeFile(out, rasterise(svg, a.width, a.height).png)
+  await mkdir(dirname(stillPath(a)), { recursive: true })
+  await writeFile(stillPath(a), rasterise(svg, a.width, a.height).png)
 }
 
 async function renderGif(a: GifAsset): Promise<void> {
@@ -69,8 +72,8 @@ async function main(): Promise<void> {
   if (unknown.length > 0) throw new Error(`unknown asset: ${unknown.join(', ')}`)
   for (const a of assets) {
     if (only.size > 0 && !only.has(a.name)) continue
-    const out = a.kind !== 'gif' && a.out ? join(publicDir, a.out) : join(imgDir, a.name)
-    if (a.kind === 'still') await renderStill(a, out)
+    const out = a.kind === 'copy' && a.out ? join(publicDir, a.out) : a.kind === 'still' ? stillPath(a) : join(imgDir, a.name)
+    if (a.kind === 'still') await renderStill(a)
     else if (a.kind === 'gif') await renderGif(a)
     else await copyFile(join(srcDir, a.src), out)
     const size = (await stat(out)).size

@@ -102,6 +102,10 @@ test('scan a charger, follow the session, stop it and find the order', async ({ 
   await page.getByRole('button', { name: '结束充电' }).click()
   await expect(page.getByText('充电已停止')).toBeVisible()
   await expect(page.getByRole('heading', { name: 'Ozvel充电' })).toBeHidden()
+  // The bill comes up over the "my" tab; the back key closes it like every sheet.
+  await expect(page.getByRole('dialog', { name: '充电完成' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog', { name: '充电完成' })).toBeHidden()
 
   let order: Order | undefined
   await expect
@@ -122,6 +126,92 @@ test('scan a charger, follow the session, stop it and find the order', async ({ 
   await expect(row).toContainText(`服务费: ${num(order!.totalServerMoney)}元`)
   await expect(row).toContainText(/计时:\d+小时 \d{2}分钟 \d{2}秒/)
   await snap('orders')
+
+  // The row opens the order's detail.
+  await row.click()
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
+  const detail = page.locator('.order-detail')
+  await expect(detail.getByRole('button', { name: `${station.StationName},查看充电站` })).toBeVisible()
+  await expect(detail.getByText('已停止', { exact: true })).toBeVisible()
+  await expect(detail.getByText(deviceNo, { exact: true })).toBeVisible()
+  await expect(detail.getByText(`${num(order!.totalPower)}度`, { exact: true })).toBeVisible()
+  await expect(detail.getByRole('button', { name: '评价本站' })).toBeVisible()
+  await expect(detail.getByRole('button', { name: '问题反馈' })).toBeVisible()
+  await snap('order-detail')
+})
+
+test('a session left for the list tab comes back from its bar, and ends with the bill and a rating', async ({ page, app, openApp, snap }) => {
+  const session = await app.login('13600000006')
+  await app.api('/dev/credit?yuan=100', { method: 'POST', token: session.token })
+  const { station, deviceNo } = await freeConnector(app)
+  writeQrY4m(clip, deviceNo)
+
+  await openApp('/', session)
+  await page.getByRole('button', { name: '扫码充电' }).click()
+  await expect(page.getByRole('heading', { name: 'Ozvel充电' })).toBeVisible()
+  await expect(page.getByText(station.StationName, { exact: true })).toBeVisible()
+  await expect(page.getByText(/^剩余余额 \d+(\.\d+)?元$/)).toBeVisible()
+
+  // Leaving the session screen: the list tab shows the running session above the bottom bar.
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('heading', { name: 'Ozvel充电' })).toBeHidden()
+  const bar = page.getByRole('button', { name: /^充电中/ })
+  await expect(bar).toBeVisible()
+  await expect(bar).toContainText(/\d+\.\d+度/)
+  await expect(bar).toContainText(/\d+(\.\d+)?元/)
+  await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible()
+  await snap('session-bar')
+
+  // The bar follows the tabs and opens the session again.
+  await page.getByRole('tab', { name: '收藏' }).click()
+  await expect(bar).toBeVisible()
+  await page.getByRole('tab', { name: '首页' }).click()
+  await bar.click()
+  await expect(page.getByRole('heading', { name: 'Ozvel充电' })).toBeVisible()
+
+  await page.getByRole('button', { name: '结束充电' }).click()
+  await expect(page.getByText('充电已停止')).toBeVisible()
+  const bill = page.getByRole('dialog', { name: '充电完成' })
+  await expect(bill).toBeVisible()
+  await expect(bill).toContainText(station.StationName)
+  await expect(bill.getByText('总金额')).toBeVisible()
+  // The balance after the bill, once the charger has wound down and the server has billed it.
+  await expect(bill.getByText(/^\d+(\.\d+)?元$/).last()).toBeVisible()
+  await expect(bill.getByText('结算中…')).toBeHidden({ timeout: 15_000 })
+  await expect(bar).toBeHidden()
+  await snap('bill')
+
+  await bill.getByRole('button', { name: '评价本站' }).click()
+  await expect(page.getByRole('heading', { name: '发表评论' })).toBeVisible()
+  await expect(page.getByText(station.StationName)).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible()
+  await expect(bar).toBeHidden()
+  await expect(bill).toBeHidden()
+})
+
+test('a balance below the start threshold asks before the scan: top up, or scan anyway', async ({ page, app, openApp, snap }) => {
+  const session = await app.login('13600000007')
+  await app.api('/dev/credit?yuan=3', { method: 'POST', token: session.token })
+  const { deviceNo } = await freeConnector(app)
+  writeQrY4m(clip, deviceNo)
+
+  await openApp('/', session)
+  // The home screen fetches the balance; the driver taps once it is known.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userMoney'))).toBe('3')
+  await page.getByRole('button', { name: '扫码充电' }).click()
+  const dialog = page.getByRole('dialog', { name: '余额不足' })
+  await expect(dialog).toContainText('当前余额3元,充电需至少5元')
+  await snap('low-balance')
+  await dialog.getByRole('button', { name: '去充值' }).click()
+  await expect(page.getByRole('heading', { name: '充值', exact: true })).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+
+  // Scanning anyway: the server refuses the start with its message and the app goes back.
+  await page.getByRole('button', { name: '扫码充电' }).click()
+  await dialog.getByRole('button', { name: '继续扫码' }).click()
+  await expect(page.getByText('账户余额不足5.00元,请先充值')).toBeVisible()
+  await expect(page.getByRole('button', { name: '扫码充电' })).toBeVisible()
 })
 
 test('a busy charger is refused with its message and the app goes back', async ({ page, app, openApp }) => {
@@ -142,6 +232,8 @@ test('a busy charger is refused with its message and the app goes back', async (
 
 test('the scanner shows the camera after its cover, and reads a code from the gallery', async ({ page, app, openApp, snap }) => {
   const session = await app.login('13600000004')
+  // Enough balance that the scan button goes straight to the scanner.
+  await app.api('/dev/credit?yuan=10', { method: 'POST', token: session.token })
   writeQrY4m(clip, null)
 
   await openApp('/', session)
@@ -164,6 +256,8 @@ test('the scanner shows the camera after its cover, and reads a code from the ga
 
 test('leaving the scanner gives the camera back', async ({ page, app, openApp }) => {
   const session = await app.login('13600000005')
+  // Enough balance that the scan button goes straight to the scanner.
+  await app.api('/dev/credit?yuan=10', { method: 'POST', token: session.token })
   writeQrY4m(clip, null)
   await openApp('/', session)
   await page.getByRole('button', { name: '扫码充电' }).click()

@@ -37,6 +37,42 @@ test('first start asks for consent once; declining on the web shows the closing 
   await expect(page.getByRole('alertdialog', { name: '隐私申明' })).toHaveCount(0)
 })
 
+test('first start reads no position before "同意", and locates at once after it', async ({ page, app }) => {
+  await page.clock.install()
+  // Counts every position the page asks the browser for (the permission itself is granted here).
+  await page.addInitScript(() => {
+    const w = window as unknown as { positionCalls: number }
+    w.positionCalls = 0
+    const geolocation = navigator.geolocation
+    const ask = geolocation.getCurrentPosition.bind(geolocation)
+    geolocation.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
+      w.positionCalls++
+      ask(...args)
+    }
+    const watch = geolocation.watchPosition.bind(geolocation)
+    geolocation.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      w.positionCalls++
+      return watch(...args)
+    }
+  })
+  const listRequests: URL[] = []
+  page.on('request', (r) => r.url().includes('/charging_stations/station_list') && listRequests.push(new URL(r.url())))
+  const positionCalls = () => page.evaluate(() => (window as unknown as { positionCalls: number }).positionCalls)
+
+  await page.goto(`${app.url}/`)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await expect.poll(() => listRequests.length).toBeGreaterThan(0)
+  await passStartUp(page)
+  const statement = page.getByRole('alertdialog', { name: '隐私申明' })
+  await expect(statement).toBeVisible()
+  expect(await positionCalls()).toBe(0)
+  // The first list went out with the fixed fallback point, not the driver's position.
+  expect(listRequests[0].searchParams.get('latitude')).toBe('31.222678')
+
+  await statement.getByRole('button', { name: '同意' }).click()
+  await expect.poll(positionCalls).toBeGreaterThan(0)
+})
+
 test('a driver logs in with the SMS code and the "my" tab shows the masked number and balance', async ({ page, app, openApp, snap }) => {
   await openApp('/')
   await page.getByRole('tab', { name: '我的' }).click()

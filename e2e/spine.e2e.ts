@@ -12,6 +12,13 @@ test('the app opens on home, shows the unknown page and guards routes', async ({
   await expect(page).toHaveURL(/\/home$/)
   await expect(page.getByText('未知页面404')).toBeHidden()
 
+  // Its title bar leads back as well.
+  await openApp('/no-such-screen')
+  await expect(page.getByText('未知页面404')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(page.getByText('未知页面404')).toBeHidden()
+
   // A guarded route opened without a session shows log-in instead.
   await openApp('/orderRList')
   await expect(page).toHaveURL(/\/loginRPage$/)

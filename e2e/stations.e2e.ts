@@ -92,3 +92,29 @@ test('the list measures from the driver once the fix arrives; switching tabs sen
   await expect(page.getByRole('link').first()).toBeVisible()
   expect(listRequests).toBe(before)
 })
+
+test('the last rating scrolls clear of the scan button, also above a home indicator', async ({ page, context, app, openApp, snap }) => {
+  const list = await app.api<{ records: Station[] }>('/charging_stations/station_list?current=1&size=10&latitude=31.222678&longitude=121.395319')
+  const station = list.records[0]
+  // Three long ratings fill the ratings block.
+  const long = '充电速度很快,车位宽敞,夜里也有人值守,附近有便利店和洗手间,等车的时候很方便。'.repeat(2)
+  for (const phone of ['13900000011', '13900000012', '13900000013']) {
+    const session = await app.login(phone)
+    await app.api('/user-feedback/evaluateSubmit', { method: 'POST', token: session.token, body: { stationId: station.StationID, score: 5, commentContent: long, photos: '[]' } })
+  }
+  await context.setGeolocation(gpsAt(Number(station.StationLat), Number(station.StationLng)))
+  // A phone with a home indicator, which the scan button stands above.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34, bottomMax: 34 } })
+  await openApp('/')
+  await page.getByRole('link', { name: station.StationName, exact: true }).first().click()
+  await expect(page.getByRole('heading', { name: station.StationName })).toBeVisible()
+  await expect(page.getByText(long)).toHaveCount(3)
+  // The driver scrolls to the end of the page and of the ratings.
+  await page.locator('.station-page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+  await page.locator('.ratings__list').evaluate((list) => list.scrollTo(0, list.scrollHeight))
+  const row = await page.getByText(long).last().boundingBox()
+  const scan = await page.getByRole('button', { name: '扫码充电' }).boundingBox()
+  expect((row?.y ?? 0) + (row?.height ?? 0)).toBeLessThanOrEqual(scan?.y ?? 0)
+  await snap('ratings end')
+})

@@ -169,7 +169,8 @@ test('a driver changes the mobile number with an SMS code and sees the vehicle f
   await page.getByRole('textbox', { name: '新的手机号码' }).fill('13900139013')
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('短信已发送到指定手机')).toBeVisible()
-  await expect(page.getByRole('button', { name: /\d+ 秒/ })).toBeVisible()
+  // Counting down, the code button does nothing and looks it.
+  await expect(page.getByRole('button', { name: /\d+ 秒/ })).toHaveCSS('opacity', '0.5')
   const code = await app.api<string>('/dev/sms?phone=13900139013')
   await page.getByRole('textbox', { name: '验证码' }).fill(code)
   await snap('phone change')

@@ -1,5 +1,6 @@
 // npm run dev: the local server (demo data, API on PORT) and Vite's dev server, which proxies the API to it.
 import { spawn } from 'node:child_process'
+import { stopWhenOrphaned } from './parentGuard.mjs'
 
 const port = process.env.PORT || '8080'
 const children = [
@@ -22,3 +23,4 @@ for (const child of children) child.on('exit', (code) => {
 })
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
+stopWhenOrphaned(stop)

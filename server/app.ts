@@ -2,6 +2,7 @@ import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dropExpiredSessions } from './auth'
 import { createClock, type Clock } from './clock'
+import { humanStream, OneLinePerRequest, type LineSink } from './consoleLog'
 import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './context'
 import { openDb } from './db'
 import { ApiError, Codes, envelope } from './envelope'
@@ -37,6 +38,8 @@ export interface BuildOptions {
   /** Seconds before a number can get another SMS code (default 60; 0 in test mode). */
   smsResendSeconds?: number
   logger?: boolean
+  /** Where the log goes (default stdout): console lines in demo and test mode, JSON records in production. */
+  logTo?: LineSink
 }
 
 export const API_PREFIX = '/kovo-api'
@@ -53,11 +56,15 @@ export function serverContext(app: FastifyInstance): ServerContext {
 /** Removes an SMS code from a logged address, so the request log never holds one. */
 export const redactUrl = (url: string) => url.replace(/([?&]smsCode=)[^&]*/gi, '$1***')
 
+const loggerOn = (opts: BuildOptions) => opts.logger ?? opts.mode !== 'test'
+/** Demo and test servers log for a person at the console; production writes full JSON records. */
+const humanLog = (opts: BuildOptions) => loggerOn(opts) && isDevMode(opts.mode)
+
 function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
-  const on = opts.logger ?? opts.mode !== 'test'
-  if (!on) return false
+  if (!loggerOn(opts)) return false
   return {
     level: 'info',
+    ...(humanLog(opts) ? { stream: humanStream(opts.logTo) } : opts.logTo ? { stream: opts.logTo } : {}),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
     },
@@ -69,7 +76,11 @@ function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
  * app. Demo and test mode add the developer endpoints under "/kovo-api/dev/".
  */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts), trustProxy: false })
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    ...(humanLog(opts) ? { logController: new OneLinePerRequest(redactUrl) } : {}),
+    trustProxy: false,
+  })
   const db = openDb(opts.dbFile)
   app.addHook('onClose', async () => db.close())
 
@@ -79,7 +90,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clock,
     mode: opts.mode,
     log: app.log,
-    sms: simulatedSms(app.log, isDevMode(opts.mode)),
+    sms: simulatedSms(app.log, isDevMode(opts.mode), () => clock.now()),
     publicUrl(req, path) {
       if (/^https?:\/\//i.test(path)) return path
       const origin = (opts.publicOrigin ?? `${req.protocol}://${req.host}`).replace(/\/+$/, '')

@@ -6,17 +6,18 @@
  * 已停止 with the balance debited. `clock.speed` makes simulated time run faster than the clock.
  */
 import { randomInt } from 'node:crypto'
-import { chinaDateTime, chinaParts } from './clock'
+import { chinaDateTime, chinaParts, simulatedStart } from './clock'
 import type { ServerContext } from './context'
 import { balanceOf, changeBalance, MovementType, Platform, yuanText } from './money'
 import { chargeOrderJson, OrderStatus, type ChargeOrderRow } from './orders'
+import { minStartCents } from './startBalance'
 import { currentPrice } from './stations'
 
 /** Simulated time a charger takes to start delivering, and to wind down after a stop. */
 export const STARTING_MS = 3000
 export const STOPPING_MS = 2000
-/** The least balance a session may start with, in fen. */
-export const MIN_START_CENTS = 500
+/** The least balance a session may start with, in fen (the setting the app reads too). */
+export const MIN_START_CENTS = minStartCents()
 
 /** Connector states as the station page labels them. */
 export const ConnectorState = { offline: 0, free: 1, occupied: 2, charging: 3, reserved: 4, faulty: 255 } as const
@@ -111,7 +112,11 @@ function settle(ctx: ServerContext, order: ChargeOrderRow, s: SessionRow, now: n
     order.status = OrderStatus.charging
     order.start_time = chinaDateTime(chargingAt)
   }
-  if (order.status === OrderStatus.charging) deliver(ctx, order, s, now)
+  if (order.status === OrderStatus.charging) {
+    deliver(ctx, order, s, now)
+    // The start time follows the simulated clock of the energy, which is back at the wall clock at the last update.
+    order.start_time = chinaDateTime(simulatedStart(s.charging_at ?? s.updated_at, s.updated_at, ctx.clock.speed))
+  }
   if (order.status === OrderStatus.stopping && s.stop_at !== null && now >= s.stop_at + realMs(ctx, STOPPING_MS)) finish(ctx, order, s)
 }
 

@@ -19,6 +19,16 @@ export function createClock(speed = 1, wall: () => number = Date.now): Clock {
   }
 }
 
+/**
+ * Where a simulated span began on its own clock. Simulated time runs `speed` times faster but reads
+ * the same as the wall clock at `untilMs`, its latest moment: at speed 10, a session that has charged
+ * for 46 real seconds began 460 s before now, so the elapsed time the app works out from the start time
+ * agrees with the energy delivered.
+ */
+export function simulatedStart(startMs: number, untilMs: number, speed: number): number {
+  return untilMs - (untilMs - startMs) * speed
+}
+
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
 const two = (n: number) => String(n).padStart(2, '0')

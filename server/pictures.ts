@@ -1,7 +1,27 @@
 /**
- * The demo's own pictures, drawn as SVG: station photos, rating drivers' avatars and the banners of
- * the configuration. Looked up by name in a fixed table, so no request reaches the file system.
+ * The demo's own pictures: station photos (rendered from art/ by `npm run art` into pictures/), and,
+ * drawn here as SVG, rating drivers' avatars and the banners of the configuration. Looked up by name in
+ * a fixed table, so no request chooses a file.
  */
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Picture {
+  type: string
+  body: string | Buffer
+}
+
+/** The station photos of the seed: an open-air station under a canopy, a car park, a kerbside post. */
+export const STATION_PHOTOS = {
+  canopy: 'station_canopy.png',
+  garage: 'station_garage.png',
+  roadside: 'station_roadside.png',
+} as const
+
+const photoDir = join(dirname(fileURLToPath(import.meta.url)), 'pictures')
+
+// The flat placeholders of databases seeded before the station photos; still served for them.
 const stationColours: Array<[string, string]> = [
   ['#25BABF', '#1B7F8C'],
   ['#3E8EDE', '#1E4E8C'],
@@ -59,19 +79,44 @@ function bannerSvg(title: string, subtitle: string): string {
 </svg>`
 }
 
+/**
+ * The "my" tab's banner, drawn for its 355 × 66 slot (at twice the size): a picture of other
+ * proportions would be letterboxed there, since an SVG keeps its own.
+ */
+function myBannerSvg(title: string, subtitle: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="710" height="132" viewBox="0 0 710 132">
+  <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#25BABF"/><stop offset="1" stop-color="#3E8EDE"/></linearGradient></defs>
+  <rect width="710" height="132" fill="url(#b)"/>
+  <circle cx="640" cy="10" r="80" fill="#fff" opacity="0.12"/>
+  <circle cx="560" cy="140" r="50" fill="#fff" opacity="0.1"/>
+  <path d="M628 26 l-24 44 h20 l-9 38 l34-50 h-21 z" fill="#fff" opacity="0.85"/>
+  <text x="32" y="58" font-family="sans-serif" font-size="32" font-weight="bold" fill="#fff">${title}</text>
+  <text x="32" y="98" font-family="sans-serif" font-size="22" fill="#fff" opacity="0.9">${subtitle}</text>
+</svg>`
+}
+
 export const STATION_PICTURES = stationColours.length
 export const AVATARS = avatarColours.length
 
-const table = new Map<string, () => string>()
-for (let i = 0; i < STATION_PICTURES; i++) table.set(`station-${i + 1}.svg`, () => stationSvg(i))
-for (let i = 0; i < AVATARS; i++) table.set(`avatar-${i + 1}.svg`, () => avatarSvg(i))
-table.set('banner-my.svg', () => bannerSvg('Ozvel充电 · 会员福利', '充值500元立减50元,谷时充电更省钱'))
-table.set('banner-home.svg', () => bannerSvg('冬季充电季', '每日00:00-08:00 谷时电价低至0.35元/度'))
+const svg = (make: () => string) => (): Picture => ({ type: 'image/svg+xml', body: make() })
+const photos = new Map<string, Buffer>()
+const photo = (file: string) => (): Picture => {
+  let body = photos.get(file)
+  if (!body) photos.set(file, (body = readFileSync(join(photoDir, file))))
+  return { type: 'image/png', body }
+}
+
+const table = new Map<string, () => Picture>()
+for (const file of Object.values(STATION_PHOTOS)) table.set(file, photo(file))
+for (let i = 0; i < STATION_PICTURES; i++) table.set(`station-${i + 1}.svg`, svg(() => stationSvg(i)))
+for (let i = 0; i < AVATARS; i++) table.set(`avatar-${i + 1}.svg`, svg(() => avatarSvg(i)))
+table.set('banner-my.svg', svg(() => myBannerSvg('Ozvel充电 · 会员福利', '充值500元立减50元,谷时充电更省钱')))
+table.set('banner-home.svg', svg(() => bannerSvg('冬季充电季', '每日00:00-08:00 谷时电价低至0.35元/度')))
 
 export const picturePath = (name: string) => `/static/pictures/${name}`
 
-/** The SVG text of a known picture, or null. */
-export function pictureByName(name: string): string | null {
+/** A known picture with its content type, or null. */
+export function pictureByName(name: string): Picture | null {
   const make = table.get(name)
   return make ? make() : null
 }

@@ -6,10 +6,18 @@ import { refuse } from './envelope'
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const MAX_TRIES = 5
 
-/** Where SMS texts go. The simulated gateway keeps the last code per number for the dev endpoint. */
+/** Where SMS texts go. The simulated gateway keeps the last code per number for the dev endpoints. */
 export interface SmsGateway {
   sendCode(phone: string, code: string): void
   lastCode(phone: string): string | null
+  /** The last code of each number, the most recent first. */
+  recentCodes(limit: number): SentCode[]
+}
+
+export interface SentCode {
+  phone: string
+  code: string
+  sentAt: number
 }
 
 export const maskPhone = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***')
@@ -18,15 +26,18 @@ export const maskPhone = (phone: string) => (phone.length === 11 ? `${phone.slic
  * The demo's stand-in for an SMS provider. In demo and test mode the code is written to the server
  * log so a developer can log in; in production mode the log never carries the code.
  */
-export function simulatedSms(log: FastifyBaseLogger, logCodes: boolean): SmsGateway {
-  const inbox = new Map<string, string>()
+export function simulatedSms(log: FastifyBaseLogger, logCodes: boolean, now: () => number = Date.now): SmsGateway {
+  // Kept in sending order: a number's new code moves it to the end.
+  const inbox = new Map<string, SentCode>()
   return {
     sendCode(phone, code) {
-      inbox.set(phone, code)
-      if (logCodes) log.info(`SMS to ${maskPhone(phone)}: 验证码 ${code}, 5分钟内有效`)
+      inbox.delete(phone)
+      inbox.set(phone, { phone, code, sentAt: now() })
+      if (logCodes) log.info({ sms: true }, `SMS to ${maskPhone(phone)}: 验证码 ${code}, 5分钟内有效`)
       else log.info(`SMS code sent to ${maskPhone(phone)}`)
     },
-    lastCode: (phone) => inbox.get(phone) ?? null,
+    lastCode: (phone) => inbox.get(phone)?.code ?? null,
+    recentCodes: (limit) => [...inbox.values()].reverse().slice(0, limit),
   }
 }
 

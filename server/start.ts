@@ -1,7 +1,8 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app'
-import type { ServerMode } from './context'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, serverContext } from './app'
+import { isDevMode, type ServerMode } from './context'
 
 /**
  * `npm start` / `npm run serve`: the local server with the built app. Settings: HOST (127.0.0.1),
@@ -25,12 +26,44 @@ function numberOf(name: string, fallback: number | undefined): number | undefine
   return n
 }
 
+/** How long a stop waits for open requests before it closes the database anyway. */
+const STOP_GRACE_MS = 5000
+
+let app: FastifyInstance | undefined
+let stopping = false
+
+/**
+ * Ctrl-C or SIGTERM: stop taking requests, let open ones finish, close the database (its write-ahead
+ * log is merged into the file), exit. A second signal, or requests that take too long, cut that short.
+ */
+function stop(): void {
+  if (stopping) return void closeNow(app, 1)
+  stopping = true
+  if (!app) return // still starting: main() stops once the server is built
+  const running = app
+  setTimeout(() => closeNow(running, 1), STOP_GRACE_MS).unref()
+  running.close().then(
+    () => process.exit(0),
+    () => closeNow(running, 1),
+  )
+}
+
+function closeNow(running: FastifyInstance | undefined, code: number): void {
+  try {
+    if (running) serverContext(running).db.close()
+  } finally {
+    process.exit(code)
+  }
+}
+
 async function main() {
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
   const host = env.HOST?.trim() || '127.0.0.1'
   const port = numberOf('PORT', 8080) as number
   const dataDir = resolve(root, env.DATA_DIR?.trim() || 'data')
   const mode = modeOf(env.SERVER_MODE)
-  const app = await buildApp({
+  app = await buildApp({
     dbFile: join(dataDir, `ozvel-${mode}.sqlite`),
     mode,
     distDir: resolve(root, env.DIST_DIR?.trim() || 'dist'),
@@ -40,16 +73,13 @@ async function main() {
     latestBuild: numberOf('LATEST_BUILD_NUMBER', undefined),
     logger: true,
   })
-  const close = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
+  if (stopping) {
+    stopping = false
+    return stop()
   }
-  process.once('SIGINT', close)
-  process.once('SIGTERM', close)
   const address = await app.listen({ host, port })
   app.log.info(`Ozvel local server (${mode}) at ${address}  data: ${dataDir}`)
+  if (isDevMode(mode)) app.log.info(`Demo guide (SMS codes, QR codes, test balance): ${address}/kovo-api/dev/`)
 }
 
 main().catch((e: unknown) => {

@@ -20,9 +20,9 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, 
   app.get('/static/agreement/user_agreement.html', async (_req, reply) => reply.type(html).send(userAgreementHtml))
   app.get('/static/agreement/privacy_agreement.html', async (_req, reply) => reply.type(html).send(privacyAgreementHtml))
   app.get<{ Params: { name: string } }>('/static/pictures/:name', async (req, reply) => {
-    const svg = pictureByName(req.params.name)
-    if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('没有这张图片')
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+    const picture = pictureByName(req.params.name)
+    if (picture === null) return reply.code(404).type('text/plain; charset=utf-8').send('没有这张图片')
+    return reply.type(picture.type).header('cache-control', 'public, max-age=86400').send(picture.body)
   })
 
   const index = distDir ? join(distDir, 'index.html') : undefined

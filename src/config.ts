@@ -13,6 +13,13 @@ function flag(value: unknown, fallback: boolean): boolean {
   return v === '' ? fallback : v === 'true' || v === '1'
 }
 
+/** A non-negative amount in yuan; anything else gives the fallback. */
+function amount(value: unknown, fallback: number): number {
+  const v = text(value)
+  const n = Number(v)
+  return v !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
 function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080'
 }
@@ -44,6 +51,8 @@ export const config = {
   customerServicePhone: text(env.VITE_SERVICE_PHONE, '400-820-8820'),
   /** The notice line at the foot of the settings screen. */
   settingsFooterText: text(env.VITE_SETTINGS_FOOTER, 'Ozvel充电 · 绿色出行 安心充电'),
+  /** Least balance (元) a charging session may start with; the local server refuses a start below it too. */
+  minStartBalance: amount(env.VITE_MIN_START_BALANCE, 5),
   /** The test-payment sheet stands in for the WeChat and Alipay SDKs; production builds leave it out. */
   paymentSandbox: flag(env.VITE_PAY_SANDBOX, env.DEV || env.MODE === 'test' || env.MODE === 'demo'),
 } as const

@@ -8,9 +8,10 @@ import { put } from './core/registry'
 import { UserInfoUtil } from './core/UserInfoUtil'
 import { setSessionExpiredHandler } from './http/interceptors'
 import { RetrofitDio } from './http/RetrofitDio'
-import { startNavigator } from './router/navigator'
+import { Nav, startNavigator } from './router/navigator'
 import { config } from './config'
 import { LocationService } from './platform/location'
+import { installPlatform } from './platform'
 import { registerServiceWorker } from './pwa/serviceWorker'
 
 export async function initServices(): Promise<void> {
@@ -24,6 +25,8 @@ export async function main(): Promise<void> {
   AppUrl.baseUrl = `${config.serverOrigin}/kovo-api`
   new RetrofitDio()
   setSessionExpiredHandler(() => UserInfoUtil.exit())
+  // In a shell: the native services, and the phone's back button into the navigator.
+  await installPlatform({ onBack: () => Nav.systemBack() })
   await initServices()
   await startNavigator()
   createApp(App).mount('#app')

@@ -1,6 +1,7 @@
 import type { ApiArea } from '../context'
 import { envelope } from '../envelope'
 import { checkPhone } from '../sms'
+import { devPageArea } from './devPage'
 
 type Query = Record<string, string | undefined>
 
@@ -11,4 +12,5 @@ export const devArea: ApiArea = (api, ctx) => {
     const phone = checkPhone(req.query.phone)
     return envelope(ctx.sms.lastCode(phone))
   })
+  devPageArea(api, ctx)
 }

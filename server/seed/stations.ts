@@ -1,6 +1,6 @@
 import { chinaDateTime } from '../clock'
 import type { Db } from '../db'
-import { AVATARS, picturePath, STATION_PICTURES } from '../pictures'
+import { AVATARS, picturePath, STATION_PHOTOS, STATION_PICTURES } from '../pictures'
 import { businessHours, cities, owners, parkFees, ratingTexts, stationSuffixes, stationTypes, type Place } from './cities'
 import { Prng } from './prng'
 
@@ -38,6 +38,17 @@ function uniqueName(rng: Prng, place: Place, used: Set<string>): string {
 }
 
 /**
+ * A station's photos: the car park for one underground or in a car park, otherwise the canopy or the
+ * kerbside post; then one of the other two. `draws` are the two numbers the seed drew for them.
+ */
+export function stationPhotos(name: string, address: string, draws: number[]): string[] {
+  const { canopy, garage, roadside } = STATION_PHOTOS
+  const cover = /地下|停车场/.test(name + address) ? garage : draws[0] % 2 === 0 ? canopy : roadside
+  const others = [canopy, garage, roadside].filter((p) => p !== cover)
+  return [cover, others[draws[1] % 2]]
+}
+
+/**
  * Seeds the stations of every demo city with connectors, price periods and ratings. The data is
  * the same on every run except that rating dates are counted back from the seeding day.
  */
@@ -70,10 +81,10 @@ export function seedStations(db: Db, now: number): void {
         const place = rng.pick(city.places)
         const lat = round6(place.lat + rng.gauss() * 0.008)
         const lng = round6(place.lng + rng.gauss() * 0.009)
-        const pictures = [rng.int(1, STATION_PICTURES), rng.int(1, STATION_PICTURES)].map((i) => picturePath(`station-${i}.svg`))
+        const pictureDraws = [rng.int(1, STATION_PICTURES), rng.int(1, STATION_PICTURES)]
         const dcCount = rng.chance(0.12) ? 0 : rng.int(2, 12)
         const acCount = dcCount === 0 ? rng.int(2, 8) : rng.chance(0.4) ? 0 : rng.int(1, 6)
-        insertStation.run({
+        const row = {
           station_id: stationId,
           name: uniqueName(rng, place, used),
           lat,
@@ -85,7 +96,7 @@ export function seedStations(db: Db, now: number): void {
           busine_hours: rng.pick(businessHours),
           owner: rng.pick(owners),
           operator_id: `MA${String(rng.int(10000000, 99999999))}`,
-          pictures: JSON.stringify(pictures),
+          pictures: '[]',
           park_fee: rng.pick(parkFees),
           park_nums: String(dcCount + acCount + rng.int(0, 20)),
           payment: '线上支付',
@@ -93,7 +104,9 @@ export function seedStations(db: Db, now: number): void {
           support_order: '0',
           station_status: '50',
           score: 4.5,
-        })
+        }
+        row.pictures = JSON.stringify(stationPhotos(row.name, row.address, pictureDraws).map(picturePath))
+        insertStation.run(row)
 
         const bands = rng.chance(0.7) ? threeBand : rng.chance(0.6) ? twoBand : oneBand
         const service = round2(0.4 + rng.int(0, 8) * 0.05)

@@ -5,6 +5,7 @@
 import { AppGlobalVar } from './AppGlobalVar'
 import { createLogger } from './logger'
 import { PrefKeys } from './prefKeys'
+import { UserInfoUtil } from './UserInfoUtil'
 import { RetrofitDio } from '@/http/RetrofitDio'
 import { SysConfig, UserInfo } from '@/records'
 import { TextUtil } from '@/util/TextUtil'
@@ -44,7 +45,9 @@ export class InitAppService {
     AppGlobalVar.token = sp.getString(PrefKeys.token) ?? ''
     AppGlobalVar.userInfo = readUserInfo(sp.getString(PrefKeys.userInfo))
     RetrofitDio.replaceHeaders({ versionCode: info.buildNumber, platformName, token: AppGlobalVar.token })
-    AppGlobalVar.money.value = sp.getDouble(PrefKeys.userMoney) ?? 0
+    const storedMoney = sp.getDouble(PrefKeys.userMoney)
+    AppGlobalVar.money.value = storedMoney ?? 0
+    if (storedMoney !== null) UserInfoUtil.restoredMoney()
     AppGlobalVar.sysConfig = readSysConfig(sp.getString(PrefKeys.sysConfig))
     AppGlobalVar.logger = createLogger(import.meta.env.DEV || import.meta.env.MODE === 'demo')
     // The registration's outcome does not matter to start-up.

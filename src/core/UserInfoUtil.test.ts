@@ -105,6 +105,19 @@ describe('UserInfoUtil', () => {
     expect(localStorage.getItem('userMoney')).toBeNull()
   })
 
+  it("knows the balance once fetched for this session, and no longer after log-out or for another session", async () => {
+    UserInfoUtil.exit()
+    AppGlobalVar.token = 'tk'
+    expect(UserInfoUtil.isMoneyKnown()).toBe(false)
+    await UserInfoUtil.syncUserMoney()
+    expect(UserInfoUtil.isMoneyKnown()).toBe(true)
+    AppGlobalVar.token = 'other'
+    expect(UserInfoUtil.isMoneyKnown()).toBe(false)
+    AppGlobalVar.token = 'tk'
+    UserInfoUtil.exit()
+    expect(UserInfoUtil.isMoneyKnown()).toBe(false)
+  })
+
   it('does not refresh the balance or the record while logged out', async () => {
     await expect(UserInfoUtil.syncUserMoney()).resolves.toBe(false)
     await UserInfoUtil.quietSyncFromServer()

@@ -42,7 +42,20 @@ function balancePart(payload: Record<string, unknown>, key: string): number {
   return value
 }
 
+/** The session whose balance `AppGlobalVar.money` holds (restored at start-up or fetched), or none. */
+let balanceOwner: string | null = null
+
 export class UserInfoUtil {
+  /** True when the shown balance is this session's: stored by an earlier run or fetched in this one. */
+  static isMoneyKnown(): boolean {
+    return balanceOwner !== null && TextUtil.isNoEmpty(balanceOwner) && balanceOwner === AppGlobalVar.token
+  }
+
+  /** Start-up found a stored balance for the stored session. */
+  static restoredMoney(): void {
+    balanceOwner = AppGlobalVar.token
+  }
+
   static isLogin(): boolean {
     return TextUtil.isNoEmpty(AppGlobalVar.token)
   }
@@ -60,6 +73,7 @@ export class UserInfoUtil {
   /** Ends the session. The shown balance keeps its value; screens show it only while logged in. */
   static exit(): void {
     setToken('')
+    balanceOwner = null
     AppGlobalVar.userInfo = emptyUserInfo()
     persist(AppGlobalVar.sp.setString(PrefKeys.userInfo, ''))
     persist(AppGlobalVar.sp.setDouble(PrefKeys.userMoney, 0))
@@ -79,6 +93,7 @@ export class UserInfoUtil {
     // A session that ended or changed meanwhile must not get the old session's balance.
     if (AppGlobalVar.token !== session) return false
     AppGlobalVar.money.value = total
+    balanceOwner = session
     persist(AppGlobalVar.sp.setDouble(PrefKeys.userMoney, total))
     return true
   }

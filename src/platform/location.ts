@@ -52,6 +52,30 @@ function stamp(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/** A satellite fix (WGS-84, as browsers and the system's positioning give it) as a result in GCJ-02. */
+export function gcj02Result(
+  c: { latitude: number; longitude: number; accuracy: number; altitude?: number | null; heading?: number | null; speed?: number | null },
+  timestamp: number,
+): LocationResult {
+  const shifted = wgs84ToGcj02(c.latitude, c.longitude)
+  return {
+    callbackTime: stamp(Date.now()),
+    locationTime: stamp(timestamp),
+    locationType: 1,
+    latitude: shifted.latitude,
+    longitude: shifted.longitude,
+    accuracy: c.accuracy,
+    altitude: c.altitude ?? 0,
+    bearing: c.heading ?? 0,
+    speed: c.speed ?? 0,
+  }
+}
+
+/** A failed fix as the stream reports it. */
+export function failedResult(errorCode: number, errorInfo: string): LocationResult {
+  return { callbackTime: stamp(Date.now()), errorCode, errorInfo }
+}
+
 /** The browser's positioning: one `getCurrentPosition` with high accuracy, shifted to GCJ-02. */
 export function createWebLocationPlugin(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): LocationPlugin {
   const handlers = new Set<(result: LocationResult) => void>()
@@ -65,26 +89,12 @@ export function createWebLocationPlugin(geolocation: Geolocation | undefined = g
     },
     startLocation() {
       if (!geolocation) {
-        emit({ callbackTime: stamp(Date.now()), errorCode: 1, errorInfo: 'geolocation unavailable' })
+        emit(failedResult(1, 'geolocation unavailable'))
         return
       }
       geolocation.getCurrentPosition(
-        (position) => {
-          const c = position.coords
-          const shifted = wgs84ToGcj02(c.latitude, c.longitude)
-          emit({
-            callbackTime: stamp(Date.now()),
-            locationTime: stamp(position.timestamp),
-            locationType: 1,
-            latitude: shifted.latitude,
-            longitude: shifted.longitude,
-            accuracy: c.accuracy,
-            altitude: c.altitude ?? 0,
-            bearing: c.heading ?? 0,
-            speed: c.speed ?? 0,
-          })
-        },
-        (error) => emit({ callbackTime: stamp(Date.now()), errorCode: error.code, errorInfo: error.message }),
+        (position) => emit(gcj02Result(position.coords, position.timestamp)),
+        (error) => emit(failedResult(error.code, error.message)),
         { enableHighAccuracy: options?.locationMode === 'hightAccuracy', timeout: 30_000, maximumAge: 0 },
       )
     },

@@ -47,6 +47,13 @@ export class WebPreferenceStore implements PreferenceStore {
   }
 }
 
+let opener: () => Promise<PreferenceStore> = () => Promise.resolve(new WebPreferenceStore(localStorage))
+
 export function openPreferences(): Promise<PreferenceStore> {
-  return Promise.resolve(new WebPreferenceStore(localStorage))
+  return opener()
+}
+
+/** Native shells open their own store. */
+export function setPreferencesOpener(open: () => Promise<PreferenceStore>): void {
+  opener = open
 }

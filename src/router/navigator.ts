@@ -191,6 +191,18 @@ export const Nav = {
     historyBack(1)
   },
 
+  /**
+   * The phone's back button: like `back`. Yields false at the first route with nothing open, where the
+   * shell leaves the app instead.
+   */
+  systemBack(): boolean {
+    if (overlayStore.closeTop()) return true
+    if (state.stack.length <= 1) return false
+    popLocal(1)
+    historyBack(1)
+    return true
+  },
+
   /** Pops every route above the first one named `name` (or starts over with it), then opens `then`. */
   async offAllUntil(name: string, then?: { name: string; args?: RouteArgs }): Promise<void> {
     overlayStore.clear()

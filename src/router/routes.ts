@@ -39,6 +39,7 @@ export const AppRouter: { pages: RouteDef[] } = {
     { name: '/idCardPage', page: () => import('@/pages/user/certify/IdCardPage.vue'), binding: certify, guarded: true },
     { name: '/carCertifyPage', page: () => import('@/pages/user/certify/VehiclePage.vue'), binding: certify, guarded: true },
     { name: '/orderRList', page: () => import('@/pages/charging/ChargingListPage.vue'), guarded: true },
+    { name: '/orderDetailRPage', page: () => import('@/pages/charging/OrderDetailPage.vue'), guarded: true },
     { name: '/feedbackRListPage', page: () => import('@/pages/user/feedback/FeedbackListPage.vue'), binding: feedback, guarded: true },
     { name: '/feedbackRPutPage', page: () => import('@/pages/user/feedback/FeedbackPutPage.vue'), binding: feedback, guarded: true },
     { name: '/evaluateRListPage', page: () => import('@/pages/user/evaluate/EvaluateListPage.vue'), binding: feedback, guarded: true },

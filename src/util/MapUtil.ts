@@ -1,5 +1,6 @@
 /** Hands a station's position to AMap for route guidance. */
 import { device } from '@/platform/device'
+import { openFirst } from '@/platform/mapLauncher'
 import { CommonDialog } from '@/ui/notices'
 
 export class MapUtil {
@@ -23,13 +24,9 @@ export class MapUtil {
       await device.launch(MapUtil.webAddress(longitude, latitude))
       return true
     }
-    // A native shell's launcher answers false when no installed app takes the address.
-    let opened = false
-    try {
-      opened = await device.launch(MapUtil.appAddress(device.isAndroid, longitude, latitude))
-    } catch {
-      opened = false
-    }
+    // A native shell's launcher answers false when no installed app takes the address; then AMap's
+    // web navigation in the browser, and only when that cannot open either, the notice.
+    const opened = await openFirst([MapUtil.appAddress(device.isAndroid, longitude, latitude), MapUtil.webAddress(longitude, latitude)])
     if (!opened) CommonDialog.showSnackBar('导航提示', '未检测到高德地图~')
     return opened
   }

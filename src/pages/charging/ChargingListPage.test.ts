@@ -19,9 +19,9 @@ describe('ChargingListPage', () => {
     vi.restoreAllMocks()
   })
 
-  it('loads page 1 of the orders by itself and shows each as a row that opens nothing', async () => {
+  it('loads page 1 of the orders by itself and shows each as a row that opens its detail', async () => {
     server().reply({ body: { code: 1000, msg: null, data: { records: [order], total: 1, size: 10, current: 1, pages: 1 } } })
-    const toNamed = vi.spyOn(Nav, 'toNamed')
+    const toNamed = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined)
     const wrapper = mount(ChargingListPage)
     expect(isRegistered(ChargingOrderLogic)).toBe(true)
     await vi.waitFor(async () => {
@@ -36,7 +36,9 @@ describe('ChargingListPage', () => {
     ])
     expect(wrapper.get('.order-row').text()).toContain('已停止')
     await wrapper.get('.order-row').trigger('click')
-    expect(toNamed).not.toHaveBeenCalled()
+    expect(toNamed).toHaveBeenCalledWith('/orderDetailRPage', { orderNo: 'CD1' })
+    await wrapper.get('[role="button"]').trigger('keydown', { key: 'Enter' })
+    expect(toNamed).toHaveBeenCalledTimes(2)
     expect(wrapper.get('h1').text()).toBe('订单列表')
     wrapper.unmount()
   })

@@ -1,6 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { find, resetRegistry } from '@/core/registry'
+import { UserInfoUtil } from '@/core/UserInfoUtil'
+import { Nav } from '@/router/navigator'
 import { ChargerOrder } from '@/records'
 import { OzvelChargingLogic } from './OzvelChargingLogic'
 import { ROUTE_ENTRY } from '@/router/useRouteArgs'
@@ -91,5 +94,49 @@ describe('OzvelChargerPage', () => {
     expect(rowValue(wrapper, '充电站名称')?.get('.charger-row__value').text()).toBe('南山站')
     expect(wrapper.find('button.charger-page__stop').exists()).toBe(true)
     wrapper.unmount()
+  })
+
+  describe('the balance left', () => {
+    /** Logged in with a balance the app knows; the server answers the order and that balance. */
+    async function openWithBalance(yuan: number, order: Record<string, unknown>) {
+      AppGlobalVar.token = 'tk'
+      AppGlobalVar.money.value = yuan
+      UserInfoUtil.restoredMoney()
+      server().reply((r) =>
+        r.path.endsWith('/user-money/total')
+          ? { body: { code: 1000, msg: null, data: { userMoney: yuan, userGiveMoney: 0 } } }
+          : { body: { code: 1000, msg: null, data: { orderNo: 'CD1', connectorId: 'D01', orderStatus: 2, ...order } } },
+      )
+      const wrapper = mountPage()
+      await until(wrapper, '.charger-page__box')
+      return wrapper
+    }
+    afterEach(() => {
+      AppGlobalVar.token = ''
+      AppGlobalVar.money.value = 0
+    })
+
+    it.each([
+      [20, 0.1, 0.2, '剩余余额 19.7元', false],
+      [5.3, 0.1, 0.2, '剩余余额 5元', false],
+      [5.3, 0.2, 0.2, '剩余余额 4.9元', true],
+      [1, 0.7, 0.5, '剩余余额 -0.2元', true],
+    ])('with %d 元 and fees %d + %d shows %s (warning: %s)', async (yuan, service, power, text, low) => {
+      const wrapper = await openWithBalance(yuan, { totalServerMoney: service, totalPowerMoney: power })
+      const line = wrapper.get('.charger-page__balance')
+      expect(line.text()).toContain(text)
+      expect(line.text().includes('余额即将不足')).toBe(low)
+      wrapper.unmount()
+    })
+
+    it('"去充值" opens the top-up page and the session goes on', async () => {
+      const toNamed = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined)
+      const wrapper = await openWithBalance(2, { totalServerMoney: 1, totalPowerMoney: 0.5 })
+      await wrapper.get('button.charger-page__top-up').trigger('click')
+      expect(toNamed).toHaveBeenCalledWith('/paymentRPage')
+      expect(server().received.some((r) => r.path.endsWith('/stop_charger'))).toBe(false)
+      wrapper.unmount()
+      vi.restoreAllMocks()
+    })
   })
 })

@@ -198,4 +198,57 @@ describe('OzvelChargingLogic', () => {
     expect(logic.counterValue.value).toBe(1)
     logic.onClose()
   })
+
+  describe('when the session ends', () => {
+    /** Every move and the bill in the order they happen, with the toasts shown by then. */
+    function makeWithBill() {
+      const steps: unknown[] = []
+      const nav: ChargingNav = { back: () => steps.push(['back', toasts()]), offNamed: () => steps.push('offNamed') }
+      const logic = new OzvelChargingLogic({ orderNo: 'CD100' }, nav, (order) => steps.push(['bill', order.orderNo, order.orderStatus, order.totalPower]))
+      logic.onInit()
+      return { logic, steps }
+    }
+
+    it.each([
+      [
+        'the driver stopped it: the bill starts from the stop answer',
+        '充电已停止',
+        3,
+        async (logic: OzvelChargingLogic) => logic.requestStopCharger(),
+      ],
+      [
+        'the server reported it ended',
+        '当前订单已经结束!!!',
+        4,
+        async (logic: OzvelChargingLogic, end: () => void) => {
+          await logic.startLoopRequestOrderInfo()
+          end()
+          vi.advanceTimersByTime(5000)
+        },
+      ],
+    ])('%s, it hands the order on for the bill after the toast and the step back', async (_case, toast, status, endIt) => {
+      let ended = false
+      server().reply((req) =>
+        ok(orderJson({ totalPower: 12.5, orderStatus: req.path.endsWith('/stop_charger') ? 3 : ended ? 4 : 2 })),
+      )
+      const { logic, steps } = makeWithBill()
+      await logic.initData()
+      await endIt(logic, () => (ended = true))
+      await settle(() => steps.length === 2)
+      expect(steps).toEqual([
+        ['back', [toast]],
+        ['bill', 'CD100', status, 12.5],
+      ])
+      logic.onClose()
+    })
+
+    it('hands nothing on when the stop fails', async () => {
+      server().reply((req) => (req.path.endsWith('/stop_charger') ? { body: { code: 4000, msg: '设备无响应', data: null } } : ok(orderJson())))
+      const { logic, steps } = makeWithBill()
+      await logic.initData()
+      await logic.requestStopCharger()
+      expect(steps).toEqual([])
+      logic.onClose()
+    })
+  })
 })

@@ -5,9 +5,9 @@ import { ChargerOrder } from '@/records'
 import { AppToast, PopupDialog } from '@/ui/notices'
 import { DateTimeUtil } from '@/util/DateTimeUtil'
 import { defaultChargingNav, type ChargingNav } from './chargingNav'
+import { ORDER_ENDED } from './orderText'
 
-/** The order status at which a session has ended. */
-export const ORDER_ENDED = 4
+export { ORDER_ENDED }
 export const POLL_PERIOD_MS = 5000
 
 /** An order with every text "", every amount 0 and the DC type, until the first answer. */
@@ -29,9 +29,14 @@ export class OzvelChargingLogic {
   _loopTimer: ReturnType<typeof setInterval> | null = null
   private closed = false
 
+  /**
+   * `onEnded` gets the ended order after the toast and the step back (the screen shows the bill over
+   * the screen the driver lands on).
+   */
   constructor(
     private readonly args: Record<string, unknown>,
     private readonly nav: ChargingNav = defaultChargingNav,
+    private readonly onEnded: (order: ChargerOrder) => void = () => {},
   ) {}
 
   get chargerOrder(): ChargerOrder {
@@ -78,13 +83,15 @@ export class OzvelChargingLogic {
       this.close()
       AppToast.centerShow('当前订单已经结束!!!')
       this.nav.back()
+      this.onEnded(order)
     }
   }
 
   async requestStopCharger(): Promise<void> {
     const order = this.chargerOrder
+    let stopped: ChargerOrder
     try {
-      await PopupDialog.centerShow(() => this._apiClient.stopChargerPile(order.orderNo, order.connectorId))
+      stopped = await PopupDialog.centerShow(() => this._apiClient.stopChargerPile(order.orderNo, order.connectorId))
     } catch {
       // The client has shown its notice; the screen stays and polling goes on.
       return
@@ -93,6 +100,8 @@ export class OzvelChargingLogic {
     this.close()
     AppToast.centerShow('充电已停止')
     this.nav.back()
+    // The stop's answer has the figures at the moment delivery ended; the bill follows it to the end.
+    this.onEnded(stopped.orderNo === order.orderNo ? stopped : order)
   }
 
   onClose(): void {

@@ -2,6 +2,9 @@ import { doubleText, MoneyUtil } from '@/money'
 import type { ChargerOrder } from '@/records'
 import { DateTimeUtil } from '@/util/DateTimeUtil'
 
+/** The order status at which a session has ended. */
+export const ORDER_ENDED = 4
+
 /** Order states as the driver reads them. */
 export type OrderStatus = 1 | 2 | 3 | 4 | 5
 
@@ -39,4 +42,35 @@ export function orderChargingTime(order: ChargerOrder): string {
   const end = DateTimeUtil.parse(order.chargerEndTime)
   if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) return ' -- '
   return DateTimeUtil.differenceTime(start, end)
+}
+
+/** Why an order ended early, as the server's reason codes read. */
+export const orderFailReasons: Record<number, string> = {
+  1: '余额不足,已自动停止',
+}
+
+/** The failure reason of an order, or none when it did not fail (reason 0). */
+export function orderFailReasonLabel(reason: number): string | null {
+  if (reason === 0) return null
+  return orderFailReasons[reason] ?? `异常结束(原因代码 ${reason})`
+}
+
+/** A date-time text as received, "--" when there is none (an order still running has no end). */
+export const timeText = (t: string) => (t.trim() === '' ? '--' : t)
+
+/** One label and value of an order's figures. */
+export interface OrderFigure {
+  label: string
+  value: string
+}
+
+/** What a finished session cost: the figures of the bill and of the order detail. */
+export function billFigures(order: ChargerOrder): OrderFigure[] {
+  return [
+    { label: '充电时长', value: orderChargingTime(order).trim() },
+    { label: '充入电量', value: `${numberText(order.totalPower)}度` },
+    { label: '电费', value: `${numberText(order.totalPowerMoney)}元` },
+    { label: '服务费', value: `${numberText(order.totalServerMoney)}元` },
+    { label: '总金额', value: `${estimatedTotal(order)}元` },
+  ]
 }

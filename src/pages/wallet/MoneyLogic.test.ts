@@ -46,6 +46,17 @@ describe('MoneyLogic.requestSubmitMoney', () => {
     expect(sdks.aliOrders).toEqual([])
   })
 
+  it.each([
+    [PayChannel.wechat, 'wechat', '微信支付通知|当前版本暂不支持微信支付'],
+    [PayChannel.alipay, 'alipay', '支付宝通知|当前版本暂不支持支付宝支付'],
+  ] as const)('channel %s in a shell without its native half says so and asks nothing', async (channel, key, notice) => {
+    Object.assign(sdks[key], { supported: false })
+    await logic.requestSubmitMoney(channel, product)
+    expect(snacks()).toEqual([notice])
+    expect(server().received).toEqual([])
+    expect([...sdks.wxRequests, ...sdks.aliOrders]).toEqual([])
+  })
+
   it('passes the Alipay order string unchanged', async () => {
     const order = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%22OZ1%22%7D&sign=abc%2B%3D'
     server().reply(ok(order))

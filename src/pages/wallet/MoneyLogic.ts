@@ -49,6 +49,8 @@ export class MoneyLogic {
 
   /** Asks the server for the payment and hands it to the channel's SDK; does not wait for the payment. */
   async requestSubmitMoney(channel: number, product: OzProduct): Promise<void> {
+    // A shell built without the channel's native half: said plainly, and no order is made for it.
+    if (await this.unsupported(channel === PayChannel.alipay ? 'alipay' : 'wechat')) return
     if (channel === PayChannel.alipay) {
       await this.payToZfb(await this.api().aliPay(product.productId))
     } else {
@@ -117,6 +119,13 @@ export class MoneyLogic {
     // Paid, but without Alipay's number the result page can only say it found nothing yet.
     if (tradeNo === null) AppGlobalVar.logger?.e('Alipay result without "trade_no"')
     this.openResult(tradeNo)
+  }
+
+  private async unsupported(channel: keyof PaymentSdks): Promise<boolean> {
+    if ((await this.sdk(channel))?.supported !== false) return false
+    if (channel === 'alipay') CommonDialog.showSnackBar('支付宝通知', '当前版本暂不支持支付宝支付')
+    else CommonDialog.showSnackBar('微信支付通知', '当前版本暂不支持微信支付')
+    return true
   }
 
   /** The channel's SDK, or null (logged) when it cannot be loaded. */

@@ -14,7 +14,7 @@ export async function mapEngine(): Promise<MapEngine> {
   return leafletEngine
 }
 
-/** Tests choose the engine here (null: back to the configured one). */
+/** Tests and the shells choose the engine here (null: back to the configured one). */
 export function setMapEngine(engine: MapEngine | null): void {
   override = engine
 }

@@ -6,6 +6,8 @@
 export type AlipayResult = Record<string, string>
 
 export interface AlipaySdk {
+  /** False in a shell built without the native Alipay half: nothing can be handed to Alipay. */
+  readonly supported?: boolean
   pay(orderString: string): Promise<AlipayResult>
 }
 

@@ -25,6 +25,8 @@ export interface WechatResponse {
 export type WechatListener = (response: WechatResponse) => void
 
 export interface WechatSdk {
+  /** False in a shell built without the native WeChat half: nothing can be handed to WeChat. */
+  readonly supported?: boolean
   register(appId: string, universalLink: string): Promise<boolean>
   /** Hands a payment to WeChat; the outcome arrives later in the response stream. Fails when it cannot start. */
   pay(request: WechatPayRequest): Promise<void>

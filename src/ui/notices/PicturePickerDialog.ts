@@ -1,9 +1,19 @@
+import { AppToast } from './AppToast'
 import { BottomChooseDialog } from './BottomChooseDialog'
 import { overlayStore } from './noticeStore'
 import { imagePicker, type ImageSource } from '@/platform/imagePicker'
 
+/** Shown when the camera or the library cannot open (a refused permission in a shell, say). */
+export const PICKER_FAILED = '无法打开相机或相册,请检查权限设置'
+
 async function _getXFileImage(onPicked: (file: File) => void, source: ImageSource): Promise<void> {
-  const file = await imagePicker().pick(source)
+  let file: File | null
+  try {
+    file = await imagePicker().pick(source)
+  } catch {
+    AppToast.centerShow(PICKER_FAILED)
+    return
+  }
   // Backing out of the picker leaves the option sheet open.
   if (!file) return
   if (overlayStore.isOpen('sheet')) overlayStore.closeTop('sheet')

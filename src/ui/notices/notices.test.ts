@@ -119,6 +119,22 @@ describe('dialogs', () => {
   })
 })
 
+describe('PicturePickerDialog, when the picker fails', () => {
+  it('says so and keeps the sheet open', async () => {
+    const host = mount(OverlayHost)
+    const picked = vi.fn()
+    setImagePicker({ pick: () => Promise.reject(new Error('User denied access to camera')) })
+    PicturePickerDialog.show(picked)
+    await flushPromises()
+    await host.findAll('button').find((b) => b.text() === '相机拍照')!.trigger('click')
+    await flushPromises()
+    expect(noticeStore.shown.filter((n) => n.kind === 'toast').map((n) => n.message)).toEqual(['无法打开相机或相册,请检查权限设置'])
+    expect(overlayStore.isOpen('sheet')).toBe(true)
+    expect(picked).not.toHaveBeenCalled()
+    host.unmount()
+  })
+})
+
 describe('pickers', () => {
   it('calls back with the position of the chosen item', async () => {
     const { PickerDialog } = await import('.')

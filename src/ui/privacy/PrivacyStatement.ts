@@ -12,6 +12,8 @@ import PrivacyClosedView from './PrivacyClosedView.vue'
 import PrivacyStatementView from './PrivacyStatementView.vue'
 
 let shownId: number | null = null
+/** Work that needs the driver's consent (positioning), waiting for "同意". */
+let afterConsent: Array<() => void> = []
 
 function closeStatement(): void {
   if (shownId !== null) overlayStore.close(shownId)
@@ -19,6 +21,20 @@ function closeStatement(): void {
 }
 
 export const PrivacyStatement = {
+  /** True once the driver pressed "同意" (on this or an earlier start). */
+  isAccepted(): boolean {
+    return AppGlobalVar.sp.getBool(PrefKeys.isReadPrivacy) === true
+  },
+
+  /**
+   * Runs `work` now when the statement was accepted before, otherwise right after "同意". Personal data
+   * (the phone's position) is only taken once the driver has agreed to the privacy statement.
+   */
+  whenAccepted(work: () => void): void {
+    if (PrivacyStatement.isAccepted()) work()
+    else afterConsent.push(work)
+  },
+
   /** Shows the statement dialog and returns at once. */
   show(): void {
     if (shownId !== null && overlayStore.items.some((o) => o.id === shownId)) return
@@ -33,6 +49,9 @@ export const PrivacyStatement = {
   _agree(): void {
     closeStatement()
     AppGlobalVar.sp.setBool(PrefKeys.isReadPrivacy, true).catch((e: unknown) => AppGlobalVar.logger?.e(`privacy flag not stored: ${String(e)}`))
+    const waiting = afterConsent
+    afterConsent = []
+    waiting.forEach((work) => work())
   },
 
   /** Nothing is stored, so the statement comes again at the next start. */

@@ -38,9 +38,13 @@ afterEach(() => {
   setDevice(webDevice)
 })
 
+// A session of its own per test: a balance answer still on its way from an earlier test is dropped as
+// another session's, instead of landing in this one.
+let sessions = 0
 function logIn(info: Partial<UserInfo> = { id: 1, nickName: '老王', account: '13812345678' }) {
-  AppGlobalVar.token = 'tk'
-  RetrofitDio.setHeader('token', 'tk')
+  const token = `tk${++sessions}`
+  AppGlobalVar.token = token
+  RetrofitDio.setHeader('token', token)
   AppGlobalVar.userInfo = new UserInfo(info)
 }
 const entry = (w: ReturnType<typeof mount>, label: string) => w.findAll('.my__cell').find((c) => c.text() === label)

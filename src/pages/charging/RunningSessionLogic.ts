@@ -1,0 +1,145 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { AppGlobalVar } from '@/core/AppGlobalVar'
+import { ChargingApiClient } from '@/http/api/ChargingApiClient'
+import { RetrofitDio } from '@/http/RetrofitDio'
+import { runningOrderNo } from '@/pages/user/my/MyLogic'
+import type { ChargerOrder } from '@/records'
+import { DateTimeUtil } from '@/util/DateTimeUtil'
+import { TextUtil } from '@/util/TextUtil'
+import { estimatedTotal, numberText, ORDER_ENDED } from './orderText'
+import { POLL_PERIOD_MS } from './OzvelChargingLogic'
+
+/** Whether the page is on screen, and a way to hear when that changes. */
+export interface PageVisibility {
+  isVisible(): boolean
+  /** Yields the function that stops listening. */
+  onChange(listener: () => void): () => void
+}
+
+export const documentVisibility: PageVisibility = {
+  isVisible: () => typeof document === 'undefined' || document.visibilityState === 'visible',
+  onChange(listener) {
+    if (typeof document === 'undefined') return () => {}
+    document.addEventListener('visibilitychange', listener)
+    return () => document.removeEventListener('visibilitychange', listener)
+  },
+}
+
+export interface RunningSessionOptions {
+  visibility?: PageVisibility
+  /** Gets an order the poll saw end (the bill is shown for it). */
+  onEnded?: (order: ChargerOrder) => void
+}
+
+/** What the bar shows of a running session. */
+export interface RunningSessionFigures {
+  energy: string
+  money: string
+  elapsed: string
+}
+
+/**
+ * The running session behind the bar on the home tabs. When the home screen comes to the top or the page
+ * comes back on screen it asks the server for the driver's running order at once; while one runs it
+ * asks for that order every 5 s, only while the home screen is on top and the page visible (a hidden
+ * page polls nothing; the session screen polls for itself). An order that has ended clears the bar.
+ */
+export class RunningSessionLogic {
+  /** The running order, none while no session runs. */
+  readonly order: ShallowRef<ChargerOrder | null> = shallowRef(null)
+  /** Elapsed time at the last answer. */
+  readonly elapsed: Ref<string> = ref('--')
+  private shown = false
+  private closed = false
+  private inFlight = false
+  private timer: ReturnType<typeof setInterval> | null = null
+  private stopListening: () => void = () => {}
+  private readonly visibility: PageVisibility
+  private readonly onEnded: (order: ChargerOrder) => void
+
+  constructor(options: RunningSessionOptions = {}) {
+    this.visibility = options.visibility ?? documentVisibility
+    this.onEnded = options.onEnded ?? (() => {})
+  }
+
+  onInit(): void {
+    this.stopListening = this.visibility.onChange(() => this.followVisibility())
+  }
+
+  onClose(): void {
+    this.closed = true
+    this.stopListening()
+    this.stopPolling()
+  }
+
+  /** The home screen is the top of the stack (true) or covered by another screen (false). */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return
+    this.shown = shown
+    if (this.active()) void this.refresh()
+    else this.stopPolling()
+  }
+
+  figures(order: ChargerOrder): RunningSessionFigures {
+    return { energy: `${numberText(order.totalPower)}度`, money: `${estimatedTotal(order)}元`, elapsed: this.elapsed.value }
+  }
+
+  /** Asks for the running order now; one request at a time. */
+  async refresh(): Promise<void> {
+    if (this.inFlight || this.closed) return
+    if (TextUtil.isEmpty(AppGlobalVar.token)) {
+      this.clear()
+      return
+    }
+    this.inFlight = true
+    try {
+      const api = new ChargingApiClient(new RetrofitDio().get())
+      let orderNo = this.order.value?.orderNo ?? null
+      if (orderNo === null) orderNo = runningOrderNo(await api.meCurrentOrder())
+      if (this.closed) return
+      if (orderNo === null) return this.clear()
+      this.apply(await api.currentOrderState(orderNo))
+    } catch {
+      // The client has shown its notice; the bar keeps what it showed and the next poll tries again.
+    } finally {
+      this.inFlight = false
+    }
+  }
+
+  private apply(order: ChargerOrder): void {
+    if (this.closed) return
+    if (order.orderStatus === ORDER_ENDED) {
+      this.clear()
+      this.onEnded(order)
+      return
+    }
+    const start = DateTimeUtil.parse(order.chargerStartTime)
+    const now = new Date()
+    this.elapsed.value = Number.isNaN(start.getTime()) ? '--' : DateTimeUtil.differenceTime(start, now < start ? start : now)
+    this.order.value = order
+    if (this.active() && this.timer === null) this.timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS)
+  }
+
+  private clear(): void {
+    this.order.value = null
+    this.elapsed.value = '--'
+    this.stopPolling()
+  }
+
+  private active(): boolean {
+    return this.shown && !this.closed && this.visibility.isVisible()
+  }
+
+  /** Hidden: no polling at all. Back on screen: ask at once, then every 5 s again. */
+  private followVisibility(): void {
+    if (this.active()) {
+      this.stopPolling()
+      void this.refresh()
+    } else this.stopPolling()
+  }
+
+  private stopPolling(): void {
+    if (this.timer !== null) clearInterval(this.timer)
+    this.timer = null
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * The contract of the shells' AMap map view plugin ("OzvelAMapView"): a native AMap view laid under
+ * the (there see-through) WebView in the bounds of the page's map container, behind the app's
+ * `MapEngine`. JS side complete; native halves described in docs/native-plugins.md.
+ */
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import type { LatLng, MapEngine, MapHandle, MapMarker, MyLocationStyle } from '../../map/types'
+
+export const AMAP_VIEW_PLUGIN = 'OzvelAMapView'
+
+export interface MapBounds {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface NativeMarker {
+  id: string
+  latitude: number
+  longitude: number
+  /** Absolute address of the marker's picture. */
+  icon: string
+  title: string
+}
+
+export interface OzvelAMapViewPlugin {
+  create(options: { mapId: string; bounds: MapBounds; center: LatLng; zoom: number; myLocationStyle: MyLocationStyle }): Promise<void>
+  setBounds(options: { mapId: string; bounds: MapBounds }): Promise<void>
+  setMarkers(options: { mapId: string; markers: NativeMarker[] }): Promise<void>
+  setMyLocation(options: { mapId: string; position: LatLng | null }): Promise<void>
+  moveCamera(options: { mapId: string; target: LatLng }): Promise<void>
+  zoomToShow(options: { mapId: string; point: LatLng; minZoom: number }): Promise<void>
+  destroy(options: { mapId: string }): Promise<void>
+  addListener(eventName: 'markerTap', listener: (event: { mapId: string; markerId: string }) => void): Promise<PluginListenerHandle>
+  addListener(eventName: 'mapTap', listener: (event: { mapId: string }) => void): Promise<PluginListenerHandle>
+}
+
+function boundsOf(element: HTMLElement): MapBounds {
+  const r = element.getBoundingClientRect()
+  return { x: r.left, y: r.top, width: r.width, height: r.height }
+}
+
+let nextMap = 1
+
+export function createAMapViewEngine(plugin: OzvelAMapViewPlugin = registerPlugin<OzvelAMapViewPlugin>(AMAP_VIEW_PLUGIN)): MapEngine {
+  return {
+    name: 'amap-native',
+    async create(container, options): Promise<MapHandle> {
+      const mapId = `map-${nextMap++}`
+      let markers = new Map<string, MapMarker>()
+      const ignore = () => undefined
+      const handles = await Promise.all([
+        plugin.addListener('markerTap', (e) => {
+          if (e.mapId === mapId) markers.get(e.markerId)?.onTap()
+        }),
+        plugin.addListener('mapTap', (e) => {
+          if (e.mapId === mapId) options.onMapTap()
+        }),
+      ])
+      await plugin.create({ mapId, bounds: boundsOf(container), center: options.center, zoom: options.zoom, myLocationStyle: options.myLocationStyle })
+      // The native view follows the container when the page lays it out anew.
+      const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => void plugin.setBounds({ mapId, bounds: boundsOf(container) }).catch(ignore))
+      resize?.observe(container)
+      return {
+        setMarkers(list) {
+          markers = new Map(list.map((m) => [m.id, m]))
+          const native = list.map((m) => ({ id: m.id, latitude: m.position.latitude, longitude: m.position.longitude, icon: new URL(m.icon, location.href).href, title: m.title }))
+          void plugin.setMarkers({ mapId, markers: native }).catch(ignore)
+        },
+        setMyLocation: (position) => void plugin.setMyLocation({ mapId, position }).catch(ignore),
+        moveCamera: (target) => void plugin.moveCamera({ mapId, target }).catch(ignore),
+        zoomToShow: (point, minZoom) => void plugin.zoomToShow({ mapId, point, minZoom }).catch(ignore),
+        destroy() {
+          resize?.disconnect()
+          handles.forEach((h) => void h.remove())
+          void plugin.destroy({ mapId }).catch(ignore)
+        },
+      }
+    },
+  }
+}
+
+export const hasAMapView = (): boolean => Capacitor.isPluginAvailable(AMAP_VIEW_PLUGIN)
