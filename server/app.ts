@@ -1,6 +1,8 @@
 import compress from '@fastify/compress'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import swagger from '@fastify/swagger'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dropExpiredSessions } from './auth'
+import { startSettling } from './charger'
 import { createClock, type Clock } from './clock'
 import { humanStream, OneLinePerRequest, type LineSink } from './consoleLog'
 import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './context'
@@ -16,6 +18,7 @@ import { stationsArea } from './routes/stations'
 import { userArea } from './routes/user'
 import { walletArea } from './routes/wallet'
 import { userCentreArea } from './routes/userCentre'
+import { openApiInfo, publishedOnly, schemaRefusal } from './openapi'
 import { seedIfEmpty } from './seed'
 import { simulatedSms } from './sms'
 import { registerWebHost } from './web'
@@ -40,7 +43,12 @@ export interface BuildOptions {
   logger?: boolean
   /** Where the log goes (default stdout): console lines in demo and test mode, JSON records in production. */
   logTo?: LineSink
+  /** How often the timer settles a batch of everyone's running sessions (ms; default 250). */
+  settleEveryMs?: number
 }
+
+/** Running sessions the timer settles per tick: small enough that a tick never stalls a request. */
+const SETTLE_BATCH = 50
 
 export const API_PREFIX = '/kovo-api'
 
@@ -53,8 +61,35 @@ export function serverContext(app: FastifyInstance): ServerContext {
   return ctx
 }
 
+/** A query key as the server reads it ("+" is a space, %XX escapes decoded), for comparing. */
+function decodedKey(raw: string): string {
+  const text = raw.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // A stray "%" elsewhere in the key must not hide the escapes that are valid.
+    return text.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+  }
+}
+
+/** Keys whose values never reach the log: compared without case, separators or escapes ("sms%43ode", "SMS_CODE"). */
+const SECRET_KEYS = new Set(['smscode'])
+const isSecretKey = (raw: string) => SECRET_KEYS.has(decodedKey(raw).toLowerCase().replace(/[^a-z0-9]/g, ''))
+
 /** Removes an SMS code from a logged address, so the request log never holds one. */
-export const redactUrl = (url: string) => url.replace(/([?&]smsCode=)[^&]*/gi, '$1***')
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const key = eq < 0 ? pair : pair.slice(0, eq)
+      return isSecretKey(key) ? `${key}=***` : pair
+    })
+  return `${url.slice(0, q)}?${pairs.join('&')}`
+}
 
 const loggerOn = (opts: BuildOptions) => opts.logger ?? opts.mode !== 'test'
 /** Demo and test servers log for a person at the console; production writes full JSON records. */
@@ -80,7 +115,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: loggerOptions(opts),
     ...(humanLog(opts) ? { logController: new OneLinePerRequest(redactUrl) } : {}),
     trustProxy: false,
+    // Schemas check what arrives as it is: no type coercion, no defaults, nothing silently removed.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
   })
+  app.decorateRequest('user', null)
+  // Answers go out exactly as the handlers write them; the response schemas publish their shape and
+  // the contract test holds the two together.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  await app.register(swagger, { openapi: openApiInfo, transform: publishedOnly })
   const db = openDb(opts.dbFile)
   app.addHook('onClose', async () => db.close())
 
@@ -100,6 +142,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   contexts.set(app, ctx)
   seedIfEmpty(db, clock.now(), isDevMode(opts.mode))
   dropExpiredSessions(ctx)
+  const stopSettling = startSettling(ctx, { everyMs: opts.settleEveryMs ?? 250, batch: SETTLE_BATCH })
+  app.addHook('onClose', async () => stopSettling())
 
   // One line per API area; an area's paths are relative to "/kovo-api".
   const areas: ApiArea[] = [
@@ -119,6 +163,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(envelope(null, err.code, err.message))
+    // A request that fails its route's schema is refused like any bad input, in the envelope.
+    if ((err as FastifyError).validation) return reply.code(200).send(envelope(null, Codes.refused, schemaRefusal(err as FastifyError, req.routeOptions.config.refusal)))
     const status = typeof (err as { statusCode?: unknown }).statusCode === 'number' ? (err as { statusCode: number }).statusCode : 500
     if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send(err)
     if (status < 500) {
@@ -151,7 +197,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       api.addHook('onRequest', async (_req, reply) => {
         reply.header('access-control-allow-origin', '*')
       })
-      api.options('/*', async (_req, reply) =>
+      api.get('/openapi.json', { schema: { hide: true } as object }, async () => app.swagger())
+      api.options('/*', { schema: { hide: true } as object }, async (_req, reply) =>
         reply
           .header('access-control-allow-methods', 'GET, POST, OPTIONS')
           .header('access-control-allow-headers', 'content-type, token, versionCode, platformName')

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { settleSessionsOf } from './charger'
 import type { ServerContext } from './context'
 import { ApiError, Codes } from './envelope'
 import { findUserById, type UserRow } from './users'
@@ -52,4 +53,39 @@ export function requireUser(ctx: ServerContext, req: FastifyRequest): UserRow {
 /** Forgets sessions past their expiry; run at start-up so the table does not grow without end. */
 export function dropExpiredSessions(ctx: ServerContext): void {
   ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(ctx.clock.now())
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The token's user, set by the hook of `protectedRoutes` or `identify`; null on public routes. */
+    user: UserRow | null
+  }
+}
+
+/**
+ * Registers routes that all need a session, in a scope of their own whose hook answers 101 before
+ * any handler runs without a valid token. Handlers read the user with `userOf(req)`.
+ */
+export function protectedRoutes(api: FastifyInstance, ctx: ServerContext, routes: (area: FastifyInstance) => void): void {
+  api.register(async (area) => {
+    // After the body is read (a broken one is told as such) and before it is checked against the route's schema.
+    area.addHook('preValidation', async (req) => {
+      const user = requireUser(ctx, req)
+      req.user = user
+      // The driver's own sessions advance with the clock: up to date before the handler reads orders or money.
+      settleSessionsOf(ctx, user.id)
+    })
+    routes(area)
+  })
+}
+
+/** A route hook for routes that serve logged-out drivers too: the user when a token is sent (an unknown one still answers 101). */
+export const identify = (ctx: ServerContext) => async (req: FastifyRequest) => {
+  req.user = optionalUser(ctx, req)
+}
+
+/** The user that the scope's hook found; only for routes registered through `protectedRoutes`. */
+export function userOf(req: FastifyRequest): UserRow {
+  if (!req.user) throw expired()
+  return req.user
 }

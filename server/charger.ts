@@ -1,14 +1,15 @@
 /**
- * The charger simulator. A session is worked out from the clock whenever someone looks at it (every
- * API request settles the running ones first), so it needs no timers and tests move it with the
- * clock: 启动中 for a few seconds, 充电中 with energy at the connector's power and money at the
- * price period in force, 停止中 for a moment after a stop (or when the balance is used up), then
- * 已停止 with the balance debited. `clock.speed` makes simulated time run faster than the clock.
+ * The charger simulator. A session is worked out from the clock whenever it is looked at (a driver's
+ * request settles their own sessions first; a timer settles everyone's in small batches), so tests
+ * move it with the clock: 启动中 for a few seconds, 充电中 with energy at the connector's power and
+ * money at the price period in force, 停止中 for a moment after a stop (or when the balance is used
+ * up), then 已停止 with the balance debited. `clock.speed` makes simulated time run faster than the
+ * clock. `settle` is the one place where a session's figures are computed.
  */
 import { randomInt } from 'node:crypto'
 import { chinaDateTime, chinaParts, simulatedStart } from './clock'
 import type { ServerContext } from './context'
-import { balanceOf, changeBalance, MovementType, Platform, yuanText } from './money'
+import { balanceOf, changeBalance, MovementType, Platform, spendableCents, yuanText } from './money'
 import { chargeOrderJson, OrderStatus, type ChargeOrderRow } from './orders'
 import { minStartCents } from './startBalance'
 import { currentPrice } from './stations'
@@ -120,6 +121,14 @@ function settle(ctx: ServerContext, order: ChargeOrderRow, s: SessionRow, now: n
   if (order.status === OrderStatus.stopping && s.stop_at !== null && now >= s.stop_at + realMs(ctx, STOPPING_MS)) finish(ctx, order, s)
 }
 
+/** Fen the user's running sessions have used so far and that are not debited yet. */
+export function unbilledCents(ctx: ServerContext, userId: number): number {
+  const rows = ctx.db.prepare(`SELECT total_money FROM charge_orders WHERE user_id = ? AND status IN ${RUNNING}`).all(userId) as Array<{
+    total_money: number
+  }>
+  return rows.reduce((sum, r) => sum + cents(r.total_money), 0)
+}
+
 /** Energy and money from the last update to `until`, cut short where the balance runs out. */
 function deliver(ctx: ServerContext, order: ChargeOrderRow, s: SessionRow, until: number): void {
   if (until <= s.updated_at) return
@@ -129,8 +138,8 @@ function deliver(ctx: ServerContext, order: ChargeOrderRow, s: SessionRow, until
   const yuanPerHour = s.power * (elec + service)
   let hours = ((until - s.updated_at) * ctx.clock.speed) / HOUR_MS
   let end = until
-  const balance = balanceOf(ctx.db, order.user_id)
-  const left = (balance.moneyCents + balance.giveCents) / 100 - (s.elec_cost + s.service_cost)
+  // Money held for a pending refund is not the session's to spend.
+  const left = spendableCents(ctx.db, order.user_id) / 100 - (s.elec_cost + s.service_cost)
   if (yuanPerHour > 0 && yuanPerHour * hours >= left) {
     hours = Math.max(0, left / yuanPerHour)
     end = s.updated_at + (hours * HOUR_MS) / ctx.clock.speed
@@ -196,14 +205,52 @@ function settleOne(ctx: ServerContext, orderNo: string, now: number): void {
   save(ctx, order, s)
 }
 
-/** Brings every running session up to the clock. */
-export function settleRunning(ctx: ServerContext): void {
-  const now = ctx.clock.now()
-  const running = ctx.db
-    .prepare(`SELECT o.order_no FROM charge_orders o JOIN charger_sessions s ON s.order_no = o.order_no WHERE o.status IN ${RUNNING}`)
-    .all() as Array<{ order_no: string }>
+/** Brings the user's running sessions up to the clock: what a request of theirs needs before it reads orders or money. */
+export function settleSessionsOf(ctx: ServerContext, userId: number): void {
+  const running = ctx.db.prepare(`SELECT order_no FROM charge_orders WHERE user_id = ? AND status IN ${RUNNING}`).all(userId) as Array<{
+    order_no: string
+  }>
   if (running.length === 0) return
+  const now = ctx.clock.now()
   ctx.db.transaction(() => running.forEach((r) => settleOne(ctx, r.order_no, now)))()
+}
+
+/**
+ * Brings up to `batch` running sessions after order id `afterId` up to the clock, in one short
+ * transaction; yields the id to continue after (0 when the round is complete).
+ */
+export function settleBatch(ctx: ServerContext, afterId: number, batch: number): number {
+  const rows = ctx.db.prepare(`SELECT id, order_no FROM charge_orders WHERE status IN ${RUNNING} AND id > ? ORDER BY id LIMIT ?`).all(afterId, batch) as Array<{
+    id: number
+    order_no: string
+  }>
+  if (rows.length === 0) return 0
+  const now = ctx.clock.now()
+  ctx.db.transaction(() => rows.forEach((r) => settleOne(ctx, r.order_no, now)))()
+  return rows.length < batch ? 0 : rows[rows.length - 1].id
+}
+
+/**
+ * Settles everyone's sessions a small batch at a time, so that connectors free up and sessions
+ * whose balance ran out end without their driver asking, and no request ever waits for all of them.
+ * Yields the function that stops it.
+ */
+export function startSettling(ctx: ServerContext, opts: { everyMs: number; batch: number }): () => void {
+  let cursor = 0
+  let stopped = false
+  const timer = setInterval(() => {
+    if (stopped || !ctx.db.open) return
+    try {
+      cursor = settleBatch(ctx, cursor, opts.batch)
+    } catch (error) {
+      ctx.log.error(error)
+    }
+  }, opts.everyMs)
+  timer.unref()
+  return () => {
+    stopped = true
+    clearInterval(timer)
+  }
 }
 
 /** The driver asks to stop: delivery ends now, the charger winds down (停止中), then 已停止. */

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp, serverContext } from './app'
+import { settleBatch } from './charger'
 import { createClock, type Clock } from './clock'
 import { openDb, type Db } from './db'
 
@@ -41,7 +42,8 @@ let station: string
 async function start(speed = 1): Promise<void> {
   dir = mkdtempSync(join(tmpdir(), 'ozvel-charging-'))
   clock = createClock(speed, () => WALL)
-  app = await buildApp({ dbFile: join(dir, 'test.sqlite'), mode: 'test', clock })
+  // The settling timer stays out of the way: these tests say when sessions settle.
+  app = await buildApp({ dbFile: join(dir, 'test.sqlite'), mode: 'test', clock, settleEveryMs: 3_600_000 })
   db = openDb(join(dir, 'test.sqlite'))
   station = (db.prepare("SELECT station_id FROM connectors WHERE equipment_type = 1 GROUP BY station_id HAVING COUNT(*) >= 3 LIMIT 1").get() as { station_id: string }).station_id
   db.prepare('DELETE FROM price_periods WHERE station_id = ?').run(station)
@@ -238,5 +240,102 @@ describe('developer helpers', () => {
   it.each([['0'], ['-5'], ['abc'], ['1.234']])('refuses the credit %j', async (yuan) => {
     const token = await login('13900000001')
     expect(await credit(token, yuan)).toMatchObject({ code: 4000, msg: '金额不正确' })
+  })
+})
+
+describe('money held by a pending refund application', () => {
+  beforeEach(() => start())
+
+  const applyRefund = (token: string, refundMoney: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/kovo-api/user-money/apply_refund',
+      headers: { token, 'content-type': 'application/json' },
+      payload: JSON.stringify({ refundPlatform: 0, refundMoney, refundAccount: 'driver@example.com', refundName: '张三' }),
+    }).then((r) => r.json() as Env)
+
+  it('is not there to start a session with', async () => {
+    const token = await login('13900000001')
+    await credit(token, '10')
+    expect((await applyRefund(token, 10)).code).toBe(1000)
+    expect(await open(token, device(0))).toEqual({ code: 2001, msg: '可用余额不足5.00元(提现申请中的金额已冻结),请先充值', data: null })
+    expect(await money(token)).toEqual({ userMoney: 10, userGiveMoney: 0 })
+  })
+
+  it('ends a running session where the balance less the hold runs out', async () => {
+    const token = await login('13900000001')
+    await credit(token, '30')
+    const orderNo = (await open(token, device(0))).data as string
+    seconds(3 + 60)
+    // 90 yuan an hour: 1.50 used so far, so 20 can still be applied for; the session may spend 10.
+    expect((await applyRefund(token, 20)).code).toBe(1000)
+    seconds(3600)
+    expect(await state(token, orderNo)).toMatchObject({ orderStatus: 4, totalMoney: 10, orderFailReason: 1, chargerEndTime: '2026-12-19 10:06:43' })
+    expect(await money(token)).toEqual({ userMoney: 20, userGiveMoney: 0 })
+  })
+
+  it('cannot claim money a running session has already used', async () => {
+    const token = await login('13900000001')
+    await credit(token, '10')
+    await open(token, device(0))
+    seconds(3 + 200)
+    // 5 yuan used of 10: at most 5 is left to apply for.
+    expect(await applyRefund(token, 5.01)).toMatchObject({ code: 4000, msg: '超过可提现金额(充值余额),最多可提现5.00元' })
+    expect((await applyRefund(token, 5)).code).toBe(1000)
+  })
+
+  it('shows the application among the balance movements', async () => {
+    const token = await login('13900000001')
+    await credit(token, '10')
+    await applyRefund(token, 6)
+    const movements = (await call('GET', '/oz-order/getList?current=1&size=10', token)).data as { records: Array<{ type: number; orderMoney: string; orderPlatform: number }> }
+    expect(movements.records[0]).toMatchObject({ type: 1, orderMoney: '6.00', orderPlatform: 0 })
+  })
+})
+
+describe('settling sessions', () => {
+  beforeEach(() => start())
+
+  const status = (orderNo: string) => (db.prepare('SELECT status FROM charge_orders WHERE order_no = ?').get(orderNo) as { status: number }).status
+
+  it("brings only the asking driver's own sessions up to the clock", async () => {
+    const a = await login('13900000001')
+    const b = await login('13900000002')
+    await credit(a, '100')
+    await credit(b, '100')
+    const first = (await open(a, device(0))).data as string
+    const second = (await open(b, device(1))).data as string
+    seconds(10)
+    await call('GET', '/changer-order/order_list?current=1&size=10', b)
+    expect([status(first), status(second)]).toEqual([1, 2])
+  })
+
+  it('settles everyone in small batches, a round at a time', async () => {
+    const drivers = await Promise.all(['13900000001', '13900000002'].map(login))
+    const orders: string[] = []
+    for (const [i, token] of drivers.entries()) {
+      await credit(token, '10')
+      orders.push((await open(token, device(i))).data as string)
+    }
+    seconds(3 + 3600)
+    const ctx = serverContext(app)
+    const cursor = settleBatch(ctx, 0, 1)
+    expect(cursor).toBeGreaterThan(0)
+    expect(orders.map(status)).toEqual([4, 1])
+    expect(settleBatch(ctx, cursor, 1)).toBeGreaterThan(cursor)
+    expect(settleBatch(ctx, settleBatch(ctx, 0, 1), 1)).toBe(0)
+    expect(orders.map(status)).toEqual([4, 4])
+    expect([connectorState(device(0)), connectorState(device(1))]).toEqual([1, 1])
+  })
+
+  it('ends a session whose balance ran out by its timer, without its driver asking', async () => {
+    await app.close()
+    app = await buildApp({ dbFile: join(dir, 'test.sqlite'), mode: 'test', clock, settleEveryMs: 5 })
+    const token = await login('13900000001')
+    await credit(token, '10')
+    const orderNo = (await open(token, device(0))).data as string
+    seconds(3 + 3600)
+    await vi.waitFor(() => expect(status(orderNo)).toBe(4))
+    expect(connectorState(device(0))).toBe(1)
   })
 })

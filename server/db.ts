@@ -5,15 +5,73 @@ import { migrations } from './migrations'
 
 export type Db = Database.Database
 
-/** Opens (or creates) the database file and brings its schema up to date. */
+/**
+ * Opens (or creates) the database file, checks that it is sound and brings its schema up to date.
+ * A damaged file is refused before anything is written to it; an empty file is a new database.
+ */
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 3000')
-  migrate(db)
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('busy_timeout = 3000')
+    const problems = soundnessProblems(db)
+    if (problems.length > 0) throw new DamagedDatabaseError(file, problems.join('; '))
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    migrate(db)
+    return withStatementCache(db)
+  } catch (error) {
+    db?.close()
+    if (error instanceof DamagedDatabaseError) throw error
+    const code = (error as { code?: unknown }).code
+    // A header that is not SQLite's or a page the engine cannot read: the same damage, found sooner.
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabaseError(file, (error as Error).message)
+    throw error
+  }
+}
+
+/**
+ * better-sqlite3 compiles the SQL on every prepare(); the server's statements are a fixed set of
+ * texts with bound values, so each is compiled once and kept. (None is ever iterated, so sharing one
+ * between requests is safe: each run completes before the next begins.)
+ */
+function withStatementCache(db: Db): Db {
+  const compile = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      statements.set(sql, statement)
+    }
+    return statement
+  }) as Db['prepare']
   return db
+}
+
+/** What `PRAGMA quick_check` finds wrong (at most a few lines); empty when the file is sound. */
+function soundnessProblems(db: Db): string[] {
+  const rows = db.pragma('quick_check(5)') as Array<{ quick_check: string }>
+  return rows
+    .flatMap((r) => r.quick_check.split('\n'))
+    .map((line) => line.trim())
+    .filter((line) => line !== 'ok' && line !== '' && !line.startsWith('***'))
+}
+
+/** A database file that fails its check at start: the message says where it is, what is wrong and how to restore. */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    readonly file: string,
+    readonly problem: string,
+  ) {
+    super(
+      `The database ${file} is damaged (${problem}). The server did not start and wrote nothing to it. ` +
+        `To restore: stop every server using it, then put back a backup copy of the file (with its -wal file, if any), ` +
+        `or move the file and its -wal and -shm files aside to start again with fresh demo data.`,
+    )
+    this.name = 'DamagedDatabaseError'
+  }
 }
 
 /**

@@ -35,3 +35,9 @@ export class ApiError extends Error {
 export function refuse(message: string, code: number = Codes.refused): never {
   throw new ApiError(code, message)
 }
+
+const OK_HEAD = Buffer.from(`{"code":${Codes.ok},"msg":null,"data":`)
+const OK_TAIL = Buffer.from('}')
+
+/** A success envelope around data already written as JSON bytes (records kept as bytes). */
+export const envelopeBytes = (data: Buffer) => Buffer.concat([OK_HEAD, data, OK_TAIL])

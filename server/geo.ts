@@ -5,7 +5,7 @@ export interface Point {
   lng: number
 }
 
-const EARTH_RADIUS_M = 6371008.8
+export const EARTH_RADIUS_M = 6371008.8
 
 /** Great-circle distance in metres; accurate enough at city scale for either datum. */
 export function distanceMetres(a: Point, b: Point): number {

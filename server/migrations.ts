@@ -299,4 +299,55 @@ export const migrations: Migration[] = [
       CREATE INDEX refund_applications_user ON refund_applications(user_id, status);
     `,
   },
+  {
+    name: 'stations by position, their versions and running sessions',
+    sql: `
+      -- An R*Tree of station positions (points: min = max, and the exact position alongside), kept in
+      -- step with the stations by triggers.
+      CREATE VIRTUAL TABLE station_places USING rtree(id, min_lat, max_lat, min_lng, max_lng, +lat, +lng);
+      INSERT INTO station_places (id, min_lat, max_lat, min_lng, max_lng, lat, lng) SELECT id, lat, lat, lng, lng, lat, lng FROM stations;
+      CREATE TRIGGER station_places_insert AFTER INSERT ON stations BEGIN
+        INSERT INTO station_places (id, min_lat, max_lat, min_lng, max_lng, lat, lng) VALUES (new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng);
+      END;
+      CREATE TRIGGER station_places_update AFTER UPDATE OF lat, lng ON stations BEGIN
+        UPDATE station_places SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng, lat = new.lat, lng = new.lng
+        WHERE id = new.id;
+      END;
+      CREATE TRIGGER station_places_delete AFTER DELETE ON stations BEGIN
+        DELETE FROM station_places WHERE id = old.id;
+      END;
+
+      -- A station's version goes up with every change to what its record shows (the station, its
+      -- connectors, prices and ratings), whoever writes, so a server can keep records until they change.
+      CREATE TABLE station_versions (id INTEGER PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO station_versions (id) SELECT id FROM stations;
+      CREATE TRIGGER station_versions_insert AFTER INSERT ON stations BEGIN
+        INSERT INTO station_versions (id) VALUES (new.id);
+      END;
+      CREATE TRIGGER station_versions_update AFTER UPDATE ON stations BEGIN
+        UPDATE station_versions SET version = version + 1 WHERE id = new.id;
+      END;
+      CREATE TRIGGER station_versions_delete AFTER DELETE ON stations BEGIN
+        DELETE FROM station_versions WHERE id = old.id;
+      END;
+${['connectors', 'price_periods', 'comments']
+  .map(
+    (table) => `
+      CREATE TRIGGER ${table}_version_insert AFTER INSERT ON ${table} BEGIN
+        UPDATE station_versions SET version = version + 1 WHERE id = (SELECT id FROM stations WHERE station_id = new.station_id);
+      END;
+      CREATE TRIGGER ${table}_version_update AFTER UPDATE ON ${table} BEGIN
+        UPDATE station_versions SET version = version + 1 WHERE id IN (SELECT id FROM stations WHERE station_id IN (old.station_id, new.station_id));
+      END;
+      CREATE TRIGGER ${table}_version_delete AFTER DELETE ON ${table} BEGIN
+        UPDATE station_versions SET version = version + 1 WHERE id = (SELECT id FROM stations WHERE station_id = old.station_id);
+      END;`,
+  )
+  .join('')}
+
+      -- Running sessions, found without reading finished orders: by state for the settling timer, by driver for requests.
+      CREATE INDEX charge_orders_status ON charge_orders(status, id);
+      CREATE INDEX charge_orders_user_status ON charge_orders(user_id, status);
+    `,
+  },
 ]

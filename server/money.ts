@@ -20,6 +20,20 @@ export function balanceOf(db: Db, userId: number): Balance {
   return { money: moneyCents / 100, give: giveCents / 100, moneyCents, giveCents }
 }
 
+/** Fen under refund applications still waiting for approval: held, so nothing else may spend them. */
+export function pendingRefundCents(db: Db, userId: number): number {
+  const row = db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM refund_applications WHERE user_id = ? AND status = 0').get(userId) as {
+    n: number
+  }
+  return row.n
+}
+
+/** What charging may spend: the whole balance (paid and given) less the money held for pending refunds. */
+export function spendableCents(db: Db, userId: number): number {
+  const b = balanceOf(db, userId)
+  return Math.max(0, b.moneyCents + b.giveCents - pendingRefundCents(db, userId))
+}
+
 /** Adds (or, with negative values, takes) fen to a balance; callers run it inside their transaction. */
 export function changeBalance(db: Db, userId: number, moneyCents: number, giveCents: number): void {
   db.prepare(

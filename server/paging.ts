@@ -36,7 +36,8 @@ export function pageResult<T>(records: T[], total: number, page: PageQuery) {
   }
 }
 
-/** Pages a list already held in memory (stations sorted by distance). */
-export function pageOf<T>(all: T[], page: PageQuery) {
-  return pageResult(all.slice(page.offset, page.offset + page.size), all.length, page)
+/** The paged-list payload as JSON bytes around records already written as a JSON array. */
+export function pageResultBytes(records: Buffer, total: number, page: PageQuery): Buffer {
+  const rest = JSON.stringify(pageResult([], total, page)).slice('{"records":[]'.length)
+  return Buffer.concat([Buffer.from('{"records":'), records, Buffer.from(rest)])
 }

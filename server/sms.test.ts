@@ -66,8 +66,27 @@ describe('SMS code log-in', () => {
     expect(await server.get(`/sms/send?phone=${bad}`)).toEqual({ code: 4000, msg, data: null })
   })
 
-  it('keeps the code out of the request log', () => {
-    expect(redactUrl('/kovo-api/user/phoneLogin?phone=13712345678&smsCode=123456')).toBe('/kovo-api/user/phoneLogin?phone=13712345678&smsCode=***')
+  it.each([
+    ['smsCode=123456', 'smsCode=***'],
+    ['sms%43ode=654321', 'sms%43ode=***'],
+    ['%73%6D%73%43%6F%64%65=654321', '%73%6D%73%43%6F%64%65=***'],
+    ['SMSCODE=654321', 'SMSCODE=***'],
+    ['sms_code=654321', 'sms_code=***'],
+    ['sms+Code=654321', 'sms+Code=***'],
+    ['smsCode=1&smsCode=2', 'smsCode=***&smsCode=***'],
+    ['smsCode', 'smsCode=***'],
+  ])('keeps the code of %s out of the request log', (query, redacted) => {
+    expect(redactUrl(`/kovo-api/user/phoneLogin?phone=13712345678&${query}`)).toBe(`/kovo-api/user/phoneLogin?phone=13712345678&${redacted}`)
+  })
+
+  it('leaves other keys and addresses without a query as they are', () => {
+    expect(redactUrl('/kovo-api/sms/send?phone=13712345678&code=1')).toBe('/kovo-api/sms/send?phone=13712345678&code=1')
+    expect(redactUrl('/kovo-api/user/getUserInfo')).toBe('/kovo-api/user/getUserInfo')
+  })
+
+  it('logs in with a code sent under an escaped key, which is read as smsCode', async () => {
+    const code = await sendCode()
+    expect((await server.get(`/user/phoneLogin?phone=${phone}&sms%43ode=${code}`)).code).toBe(1000)
   })
 })
 

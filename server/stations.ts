@@ -72,18 +72,55 @@ interface Counts {
   idle: number
 }
 
-function connectorCounts(db: Db, stationId: string, equipmentType: number): Counts {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN state = 1 THEN 1 ELSE 0 END), 0) AS idle
-       FROM connectors WHERE station_id = ? AND equipment_type = ?`,
-    )
-    .get(stationId, equipmentType) as Counts
+/** What a station's record adds to its row: connector counts, the average rating and the price periods. */
+export interface StationFacts {
+  dc: Counts
+  ac: Counts
+  /** The average of its ratings; null without any. */
+  averageScore: number | null
+  dcPeriods: PeriodRow[]
+  acPeriods: PeriodRow[]
 }
 
-function averageScore(db: Db, s: StationRow): number {
-  const row = db.prepare('SELECT AVG(score) AS avg FROM comments WHERE station_id = ?').get(s.station_id) as { avg: number | null }
-  return row.avg === null ? s.score : Math.round(row.avg * 10) / 10
+const none = (): Counts => ({ total: 0, idle: 0 })
+
+/**
+ * The facts of a page of stations in one grouped query per kind (connectors, ratings, periods), so
+ * a page costs the same few queries whatever its length. The ids travel as one JSON array parameter.
+ */
+export function stationFacts(db: Db, stationIds: string[]): Map<string, StationFacts> {
+  const facts = new Map<string, StationFacts>(stationIds.map((id) => [id, { dc: none(), ac: none(), averageScore: null, dcPeriods: [], acPeriods: [] }]))
+  const ids = JSON.stringify(stationIds)
+  const counts = db
+    .prepare(
+      `SELECT station_id, equipment_type, COUNT(*) AS total, SUM(state = 1) AS idle FROM connectors
+       WHERE station_id IN (SELECT value FROM json_each(?)) GROUP BY station_id, equipment_type`,
+    )
+    .all(ids) as Array<Counts & { station_id: string; equipment_type: number }>
+  for (const c of counts) {
+    const f = facts.get(c.station_id)
+    if (f && c.equipment_type === DC) f.dc = { total: c.total, idle: c.idle }
+    if (f && c.equipment_type === AC) f.ac = { total: c.total, idle: c.idle }
+  }
+  const scores = db
+    .prepare('SELECT station_id, AVG(score) AS avg FROM comments WHERE station_id IN (SELECT value FROM json_each(?)) GROUP BY station_id')
+    .all(ids) as Array<{ station_id: string; avg: number }>
+  for (const r of scores) {
+    const f = facts.get(r.station_id)
+    if (f) f.averageScore = Math.round(r.avg * 10) / 10
+  }
+  const periods = db
+    .prepare(
+      `SELECT station_id, equipment_type, start_time, end_time, elec_price, service_price FROM price_periods
+       WHERE station_id IN (SELECT value FROM json_each(?)) ORDER BY station_id, equipment_type, start_time`,
+    )
+    .all(ids) as Array<PeriodRow & { station_id: string; equipment_type: number }>
+  for (const { station_id, equipment_type, ...p } of periods) {
+    const f = facts.get(station_id)
+    if (f && equipment_type === DC) f.dcPeriods.push(p)
+    if (f && equipment_type === AC) f.acPeriods.push(p)
+  }
+  return facts
 }
 
 const LATEST_RATINGS = 3
@@ -132,23 +169,18 @@ function picturesJson(ctx: ServerContext, req: FastifyRequest, stored: string): 
 }
 
 /**
- * The `ChargerStations` record, PascalCase keys in the app's order. The current periods follow the
- * clock (China time); "Distance" is in metres from the asked position (0 without one).
+ * The `ChargerStations` records of a page of stations, PascalCase keys in the app's order. The current
+ * periods follow the clock (China time); "Distance" is in metres from the asked position (0 without one).
  */
-export function stationJson(
-  ctx: ServerContext,
-  req: FastifyRequest,
-  s: StationRow,
-  from: Point | null,
-  opts: { withRatings: boolean },
-) {
+export function stationsJson(ctx: ServerContext, req: FastifyRequest, rows: StationRow[], from: Point | null, opts: { withRatings: boolean }) {
+  const facts = stationFacts(ctx.db, rows.map((s) => s.station_id))
   const now = chinaHhmmss(ctx.clock.now())
-  const dcPeriods = pricePeriods(ctx.db, s.station_id, DC)
-  const acPeriods = pricePeriods(ctx.db, s.station_id, AC)
-  const dc = connectorCounts(ctx.db, s.station_id, DC)
-  const ac = connectorCounts(ctx.db, s.station_id, AC)
-  const currentDc = periodAt(dcPeriods, now)
-  const currentAc = periodAt(acPeriods, now)
+  return rows.map((s) => stationJson(ctx, req, s, facts.get(s.station_id) as StationFacts, now, from, opts))
+}
+
+export function stationJson(ctx: ServerContext, req: FastifyRequest, s: StationRow, f: StationFacts, now: string, from: Point | null, opts: { withRatings: boolean }) {
+  const currentDc = periodAt(f.dcPeriods, now)
+  const currentAc = periodAt(f.acPeriods, now)
   return {
     id: s.id,
     Pictures: picturesJson(ctx, req, s.pictures),
@@ -172,24 +204,22 @@ export function stationJson(
     ParkNums: s.park_nums,
     BusineHours: s.busine_hours,
     Distance: from ? Math.round(distanceMetres(from, s) * 10) / 10 : 0,
-    Score: averageScore(ctx.db, s),
-    ZlCount: dc.total,
-    JlCount: ac.total,
-    ZlIdleCount: dc.idle,
-    JlIdleCount: ac.idle,
-    ZlChargingPolicy: JSON.stringify(dcPeriods.map(priceJson)),
-    JlChargingPolicy: JSON.stringify(acPeriods.map(priceJson)),
+    Score: f.averageScore ?? s.score,
+    ZlCount: f.dc.total,
+    JlCount: f.ac.total,
+    ZlIdleCount: f.dc.idle,
+    JlIdleCount: f.ac.idle,
+    ZlChargingPolicy: JSON.stringify(f.dcPeriods.map(priceJson)),
+    JlChargingPolicy: JSON.stringify(f.acPeriods.map(priceJson)),
     CurrentZlPolicy: currentDc ? priceJson(currentDc) : null,
     CurrentJlPolicy: currentAc ? priceJson(currentAc) : null,
     Evaluates: opts.withRatings ? latestRatings(ctx, req, s.station_id) : null,
   }
 }
 
-/** Orders stations by distance from a point (ties and no point: by row number). */
-export function byDistance<T extends { id: number; lat: number; lng: number }>(rows: T[], from: Point | null) {
-  if (!from) return [...rows].sort((a, b) => a.id - b.id)
-  return rows
-    .map((r) => ({ r, d: distanceMetres(from, r) }))
-    .sort((a, b) => a.d - b.d || a.r.id - b.r.id)
-    .map((x) => x.r)
+/** Station rows by id, in the order of the ids given. */
+export function stationsById(db: Db, ids: number[]): StationRow[] {
+  const rows = db.prepare('SELECT * FROM stations WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as StationRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r): r is StationRow => r !== undefined)
 }

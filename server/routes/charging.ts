@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import QRCode from 'qrcode'
-import { requireUser } from '../auth'
+import { protectedRoutes, userOf } from '../auth'
 import {
   ConnectorState,
   findConnector,
@@ -9,15 +9,15 @@ import {
   orderJson,
   orderRow,
   runningOrderOf,
-  settleRunning,
   stopSession,
 } from '../charger'
 import { chinaDateTime } from '../clock'
 import { isDevMode, type ApiArea, type ServerContext } from '../context'
 import { Codes, envelope, refuse } from '../envelope'
-import { balanceOf, changeBalance, MovementType, Platform, yuanText } from '../money'
+import { balanceOf, changeBalance, MovementType, Platform, spendableCents, yuanText } from '../money'
 import { currentPrice, findStation } from '../stations'
 import type { UserRow } from '../users'
+import { Balance, ChargerOrder, doc, query, short, text } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -55,9 +55,11 @@ function startCharger(ctx: ServerContext, user: UserRow, deviceNo: string) {
   const busy = stateRefusal(connector.state)
   if (busy) return refusal(busy)
   if (!currentPrice(ctx, connector.station_id, connector.equipment_type)) return refusal('该充电桩当前时段暂无电价,暂不能充电')
-  const balance = balanceOf(ctx.db, user.id)
-  if (balance.moneyCents + balance.giveCents < MIN_START_CENTS) {
-    return refusal(`账户余额不足${yuanText(MIN_START_CENTS)}元,请先充值`)
+  // The start check counts the balance less what pending refund applications hold.
+  if (spendableCents(ctx.db, user.id) < MIN_START_CENTS) {
+    const b = balanceOf(ctx.db, user.id)
+    const held = b.moneyCents + b.giveCents >= MIN_START_CENTS
+    return refusal(held ? `可用余额不足${yuanText(MIN_START_CENTS)}元(提现申请中的金额已冻结),请先充值` : `账户余额不足${yuanText(MIN_START_CENTS)}元,请先充值`)
   }
   return envelope(openSession(ctx, user.id, connector))
 }
@@ -76,32 +78,26 @@ const stateLabel: Record<number, string> = { 0: '离网', 1: '空闲', 2: '占�
 
 /** Chargers: start, stop, the running order; in demo and test mode the QR codes and a balance credit. */
 export const chargingArea: ApiArea = (api, ctx) => {
-  // Sessions advance with the clock; bring them up to date before anyone reads orders or balances.
-  api.addHook('onRequest', async () => settleRunning(ctx))
+  protectedRoutes(api, ctx, (mine) => {
+    mine.post<{ Querystring: Query }>('/charger_proxy/open_charger', doc({ tag: 'charging', summary: 'Start a charger (1000 with the order number; 2001 refused, 2002 already charging)', driver: true, query: query({ deviceNo: short(64) }), data: text }), async (req) => startCharger(ctx, userOf(req), req.query.deviceNo ?? ''))
 
-  api.post<{ Querystring: Query }>('/charger_proxy/open_charger', async (req) => {
-    const user = requireUser(ctx, req)
-    return startCharger(ctx, user, req.query.deviceNo ?? '')
-  })
+    mine.post<{ Querystring: Query }>('/charger_proxy/stop_charger', doc({ tag: 'charging', summary: 'Stop the running session', driver: true, query: query({ startChargeSeq: short(64), deviceNo: short(64) }), data: ChargerOrder }), async (req) => {
+      const order = ownOrder(ctx, userOf(req), req.query.startChargeSeq)
+      if (req.query.deviceNo !== order.connector_id) refuse('充电枪编号与订单不符')
+      stopSession(ctx, order.order_no)
+      return envelope(orderJson(ctx, order.order_no))
+    })
 
-  api.post<{ Querystring: Query }>('/charger_proxy/stop_charger', async (req) => {
-    const user = requireUser(ctx, req)
-    const order = ownOrder(ctx, user, req.query.startChargeSeq)
-    if (req.query.deviceNo !== order.connector_id) refuse('充电枪编号与订单不符')
-    stopSession(ctx, order.order_no)
-    return envelope(orderJson(ctx, order.order_no))
-  })
-
-  api.get<{ Querystring: Query }>('/changer-order/current_order_state', async (req) => {
-    const user = requireUser(ctx, req)
-    const order = ownOrder(ctx, user, req.query.orderNo)
-    return envelope(orderJson(ctx, order.order_no))
+    mine.get<{ Querystring: Query }>('/changer-order/current_order_state', doc({ tag: 'charging', summary: 'State of one of the driver’s orders', driver: true, query: query({ orderNo: short(64) }), data: ChargerOrder }), async (req) => {
+      const order = ownOrder(ctx, userOf(req), req.query.orderNo)
+      return envelope(orderJson(ctx, order.order_no))
+    })
   })
 
   if (!isDevMode(ctx.mode)) return
 
   // A page with the QR code of every connector of a station, to scan a demo with a phone.
-  api.get<{ Querystring: Query }>('/dev/qr', async (req, reply) => {
+  api.get<{ Querystring: Query }>('/dev/qr', { schema: { hide: true } as object }, async (req, reply) => {
     const station = findStation(ctx.db, req.query.stationId ?? '')
     if (!station) return reply.code(404).type('text/plain; charset=utf-8').send('未找到该充电站')
     const connectors = ctx.db
@@ -121,23 +117,25 @@ export const chargingArea: ApiArea = (api, ctx) => {
     return reply.type('text/html; charset=utf-8').send(html)
   })
 
-  // Credits the token's user, so a demo or test can charge without going through a payment.
-  api.post<{ Querystring: Query }>('/dev/credit', async (req) => {
-    const user = requireUser(ctx, req)
-    const text = req.query.yuan ?? ''
-    if (!/^\d{1,6}(\.\d{1,2})?$/.test(text) || Number(text) <= 0) refuse('金额不正确')
-    const amount = Math.round(Number(text) * 100)
-    const now = ctx.clock.now()
-    ctx.db.transaction(() => {
-      changeBalance(ctx.db, user.id, amount, 0)
-      ctx.db
-        .prepare(
-          `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
-           VALUES (?, ?, ?, '0.00', ?, ?, ?, ?)`,
-        )
-        .run(user.id, Platform.ozvel, yuanText(amount), `DEV${randomUUID().replace(/-/g, '')}`, chinaDateTime(now), MovementType.topUp, now)
-    })()
-    const balance = balanceOf(ctx.db, user.id)
-    return envelope({ userMoney: balance.money, userGiveMoney: balance.give })
+  protectedRoutes(api, ctx, (mine) => {
+    // Credits the token's user, so a demo or test can charge without going through a payment.
+    mine.post<{ Querystring: Query }>('/dev/credit', doc({ tag: 'dev', summary: 'Credit the driver’s balance (demo and test mode)', driver: true, query: query({ yuan: short(16) }), data: Balance }), async (req) => {
+      const user = userOf(req)
+      const text = req.query.yuan ?? ''
+      if (!/^\d{1,6}(\.\d{1,2})?$/.test(text) || Number(text) <= 0) refuse('金额不正确')
+      const amount = Math.round(Number(text) * 100)
+      const now = ctx.clock.now()
+      ctx.db.transaction(() => {
+        changeBalance(ctx.db, user.id, amount, 0)
+        ctx.db
+          .prepare(
+            `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
+             VALUES (?, ?, ?, '0.00', ?, ?, ?, ?)`,
+          )
+          .run(user.id, Platform.ozvel, yuanText(amount), `DEV${randomUUID().replace(/-/g, '')}`, chinaDateTime(now), MovementType.topUp, now)
+      })()
+      const balance = balanceOf(ctx.db, user.id)
+      return envelope({ userMoney: balance.money, userGiveMoney: balance.give })
+    })
   })
 }

@@ -1,5 +1,6 @@
 import type { ApiArea } from '../context'
 import { envelope, refuse } from '../envelope'
+import { doc, OzProduct, query, short, SysConfig, SysDict } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -15,7 +16,7 @@ interface ConfigRow {
 
 /** Configuration, dictionaries and the top-up products. */
 export const commonArea: ApiArea = (api, ctx) => {
-  api.post('/sys-config/getAllConfig', async (req) => {
+  api.post('/sys-config/getAllConfig', doc({ tag: 'common', summary: 'The app configuration', data: SysConfig }), async (req) => {
     const c = ctx.db.prepare('SELECT * FROM sys_config ORDER BY id LIMIT 1').get() as ConfigRow | undefined
     const url = (p: string | null) => (p === null || p === '' ? p : ctx.publicUrl(req, p))
     return envelope({
@@ -30,7 +31,7 @@ export const commonArea: ApiArea = (api, ctx) => {
   })
 
   // Only enabled entries: a retired tag disappears from the report form.
-  api.get<{ Querystring: Query }>('/sys-dict/getList', async (req) => {
+  api.get<{ Querystring: Query }>('/sys-dict/getList', doc({ tag: 'common', summary: 'The enabled entries of a dictionary', query: query({ group: short(64) }), data: { type: 'array', items: SysDict } }), async (req) => {
     const group = (req.query.group ?? '').trim()
     if (group === '') refuse('缺少字典分组')
     const rows = ctx.db
@@ -52,7 +53,7 @@ export const commonArea: ApiArea = (api, ctx) => {
     )
   })
 
-  api.get('/oz-product/getList', async () => {
+  api.get('/oz-product/getList', doc({ tag: 'wallet', summary: 'Top-up products', data: { type: 'array', items: OzProduct } }), async () => {
     const rows = ctx.db.prepare('SELECT id, product_id, product_money, practical FROM pay_products ORDER BY sort, id').all() as Array<{
       id: number
       product_id: string

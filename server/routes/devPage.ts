@@ -11,6 +11,7 @@ import { escapeHtml as e } from '../html'
 import { balanceOf, changeBalance, MovementType, Platform, yuanText } from '../money'
 import { checkPhone, MAX_TRIES } from '../sms'
 import { findUserByAccount } from '../users'
+import { body, doc, num, record, short, text } from '../schemas'
 
 /** How many numbers the page lists with their latest code. */
 export const SMS_ROWS = 20
@@ -153,7 +154,14 @@ function creditByPhone(ctx: ServerContext, body: unknown) {
 
 export const devPageArea: ApiArea = (api, ctx) => {
   // Relative links on the page need the trailing slash.
-  api.get('/dev', async (_req, reply) => reply.redirect('dev/', 301))
-  api.get('/dev/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(devPageHtml(ctx)))
-  api.post('/dev/credit-by-phone', async (req) => creditByPhone(ctx, req.body))
+  // The guide is a page for people, not part of the published API.
+  api.get('/dev', { schema: { hide: true } }, async (_req, reply) => reply.redirect('dev/', 301))
+  api.get('/dev/', { schema: { hide: true } }, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(devPageHtml(ctx)))
+  const creditDoc = doc({
+    tag: 'dev',
+    summary: 'Credit the balance of a number that has logged in (demo and test mode)',
+    body: body({ phone: short(32), yuan: { type: ['string', 'number'] } }),
+    data: record('PhoneBalance', { phone: text, userMoney: num, userGiveMoney: num }),
+  })
+  api.post('/dev/credit-by-phone', creditDoc, async (req) => creditByPhone(ctx, req.body))
 }

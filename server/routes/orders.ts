@@ -1,15 +1,19 @@
-import { requireUser } from '../auth'
-import type { ApiArea } from '../context'
+import type { FastifyInstance } from 'fastify'
+import { protectedRoutes, userOf } from '../auth'
+import type { ApiArea, ServerContext } from '../context'
 import { envelope } from '../envelope'
 import { chargeOrderJson, type ChargeOrderRow } from '../orders'
 import { pageQuery, pageResult } from '../paging'
+import { ChargerOrder, doc, pageOf, pageQuerySchema } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
 /** Read side of charging orders: the driver's list and the running session. */
-export const ordersArea: ApiArea = (api, ctx) => {
-  api.get<{ Querystring: Query }>('/changer-order/order_list', async (req) => {
-    const user = requireUser(ctx, req)
+export const ordersArea: ApiArea = (root, ctx) => protectedRoutes(root, ctx, (api) => orderRoutes(api, ctx))
+
+function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  api.get<{ Querystring: Query }>('/changer-order/order_list', doc({ tag: 'charging', summary: 'The driver’s charging orders, newest first', driver: true, query: pageQuerySchema, data: pageOf(ChargerOrder) }), async (req) => {
+    const user = userOf(req)
     const page = pageQuery(req.query)
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM charge_orders WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = ctx.db
@@ -22,8 +26,8 @@ export const ordersArea: ApiArea = (api, ctx) => {
   })
 
   // The session still starting, charging or stopping; null data when there is none.
-  api.get('/changer-order/me_current_order', async (req) => {
-    const user = requireUser(ctx, req)
+  api.get('/changer-order/me_current_order', doc({ tag: 'charging', summary: 'The session still starting, charging or stopping (null without one)', driver: true, data: ChargerOrder }), async (req) => {
+    const user = userOf(req)
     const row = ctx.db
       .prepare(
         `SELECT o.*, COALESCE(s.name, '') AS station_name FROM charge_orders o LEFT JOIN stations s ON s.station_id = o.station_id

@@ -1,12 +1,13 @@
 import multipart from '@fastify/multipart'
 import type { FastifyReply } from 'fastify'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { requireUser } from '../auth'
+import { protectedRoutes } from '../auth'
 import type { ApiArea, ServerContext } from '../context'
 import { envelope } from '../envelope'
+import { doc, OssPolicy } from '../schemas'
 
 /**
  * The local object storage: the policy-signing address the app asks before an upload, and a bucket
@@ -83,6 +84,28 @@ function sendRefusal(reply: FastifyReply, r: OssRefusal) {
 }
 
 const refusal = (status: number, code: string, message: string) => new OssRefusal(status, code, message)
+
+const malformed = () => refusal(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+
+/** What the form parser's failures are on the real service: the sender's fault, never the bucket's. */
+function formRefusal(error: unknown): OssRefusal {
+  if (error instanceof OssRefusal) return error
+  switch ((error as { code?: unknown }).code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return refusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+      return refusal(400, 'InvalidArgument', 'Your POST request has too many form fields.')
+    default:
+      // A body cut short, a broken boundary or header: the form cannot be read.
+      return malformed()
+  }
+}
+
+const isDuplicateKey = (error: unknown) => (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+
+const ALREADY_EXISTS = () => refusal(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
 
 // ---- the policy's conditions ----
 
@@ -202,20 +225,21 @@ export const ossPolicyArea =
   (opts: OssOptions = sharedOssOptions()): ApiArea =>
   (api, ctx) => {
     // The vendor's server-signed direct upload: only a logged-in driver gets a policy, valid briefly.
-    api.post('/oss/policy', async (req) => {
-      requireUser(ctx, req)
-      const expire = ctx.clock.now() + opts.policyTtlSeconds * 1000
-      const policy = Buffer.from(policyText(new Date(expire), opts.bucketName, opts.keyPrefix), 'utf8').toString('base64')
-      const host = opts.bucketHost !== '' ? `https://${opts.bucketHost}` : ctx.publicUrl(req, LOCAL_BUCKET_PATH)
-      return envelope({
-        accessKeyId: opts.accessKeyId,
-        policy,
-        signature: ossSignature(policy, opts.accessKeySecret),
-        host,
-        dir: opts.keyPrefix,
-        expire: Math.floor(expire / 1000),
-      })
-    })
+    protectedRoutes(api, ctx, (mine) =>
+      mine.post('/oss/policy', doc({ tag: 'user centre', summary: 'A signed upload policy for the photo bucket', driver: true, data: OssPolicy }), async (req) => {
+        const expire = ctx.clock.now() + opts.policyTtlSeconds * 1000
+        const policy = Buffer.from(policyText(new Date(expire), opts.bucketName, opts.keyPrefix), 'utf8').toString('base64')
+        const host = opts.bucketHost !== '' ? `https://${opts.bucketHost}` : ctx.publicUrl(req, LOCAL_BUCKET_PATH)
+        return envelope({
+          accessKeyId: opts.accessKeyId,
+          policy,
+          signature: ossSignature(policy, opts.accessKeySecret),
+          host,
+          dir: opts.keyPrefix,
+          expire: Math.floor(expire / 1000),
+        })
+      }),
+    )
   }
 
 /** The local bucket at "/oss" on the host: PostObject form upload and the stored objects. */
@@ -230,6 +254,14 @@ export const ossBucketArea =
         limits: { files: 1, fields: 20, fieldSize: 16 * 1024, fileSize: opts.maxBytes, parts: 30 },
       })
 
+      // Whatever goes wrong in the bucket answers in the bucket's own words (an XML error), never a JSON body.
+      bucket.setErrorHandler((error, req, reply) => {
+        const status = (error as { statusCode?: unknown }).statusCode
+        if (typeof status === 'number' && status < 500) return sendRefusal(reply, formRefusal(error))
+        req.log.error(error)
+        return sendRefusal(reply, refusal(500, 'InternalError', 'We encountered an internal error. Please try again.'))
+      })
+
       // Browsers post the form from the app's own origin or, in development, from another one.
       bucket.addHook('onRequest', async (_req, reply) => {
         reply.header('access-control-allow-origin', '*')
@@ -241,16 +273,16 @@ export const ossBucketArea =
           const fields = new Map<string, string>()
           let file: Buffer | null = null
           // As on the real service, the fields before the file count and the file ends the form.
-          for await (const part of req.parts()) {
-            if (part.type === 'file') {
-              try {
+          try {
+            for await (const part of req.parts()) {
+              if (part.type === 'file') {
                 file = await part.toBuffer()
-              } catch {
-                throw refusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+                break
               }
-              break
+              if (typeof part.value === 'string') fields.set(part.fieldname, part.value)
             }
-            if (typeof part.value === 'string') fields.set(part.fieldname, part.value)
+          } catch (error) {
+            throw formRefusal(error)
           }
           const key = fields.get('key') ?? ''
           const policy = fields.get('policy') ?? ''
@@ -271,16 +303,21 @@ export const ossBucketArea =
           const type = pictureType(file)
           if (type === null) throw refusal(400, 'InvalidArgument', 'Only JPEG, PNG, GIF and WebP pictures are accepted.')
 
+          // Keys are public (ratings show them), so a stored object is never replaced: the app's keys are
+          // fresh UUIDs and only a form aimed at someone else's photo meets an existing one.
+          if (ctx.db.prepare('SELECT 1 FROM oss_objects WHERE object_key = ?').get(key)) throw ALREADY_EXISTS()
           // The stored file gets a generated name; the key only finds it through the table.
           const fileName = `${randomBytes(16).toString('hex')}.bin`
-          writeFileSync(join(objectsDir(), fileName), file)
-          ctx.db
-            .prepare(
-              `INSERT INTO oss_objects (object_key, file_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)
-               ON CONFLICT(object_key) DO UPDATE SET file_name = excluded.file_name, content_type = excluded.content_type,
-               size = excluded.size, created_at = excluded.created_at`,
-            )
-            .run(key, fileName, type, file.length, ctx.clock.now())
+          const path = join(objectsDir(), fileName)
+          writeFileSync(path, file)
+          try {
+            ctx.db
+              .prepare('INSERT INTO oss_objects (object_key, file_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+              .run(key, fileName, type, file.length, ctx.clock.now())
+          } catch (error) {
+            rmSync(path, { force: true })
+            throw isDuplicateKey(error) ? ALREADY_EXISTS() : error
+          }
           const status = fields.get('success_action_status')
           if (status === '200') return reply.code(200).send('')
           if (status === '201') {

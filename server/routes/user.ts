@@ -1,9 +1,11 @@
-import { createSession, requireUser } from '../auth'
+import type { FastifyInstance } from 'fastify'
+import { createSession, protectedRoutes, userOf } from '../auth'
 import type { ApiArea, ServerContext } from '../context'
 import { envelope, refuse } from '../envelope'
 import { balanceOf } from '../money'
 import { checkPhone, consumeCode, issueCode } from '../sms'
 import { createUser, findUserByAccount, userInfoJson, type UserRow } from '../users'
+import { AppUserInfo, Balance, bool, doc, ProfileChange, query, record, short, text, UserCertify } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -19,62 +21,67 @@ export interface UserAreaOptions {
 export const userArea =
   (opts: UserAreaOptions): ApiArea =>
   (api, ctx) => {
-    api.get<{ Querystring: Query }>('/sms/send', async (req) => {
+    api.get<{ Querystring: Query }>('/sms/send', doc({ tag: 'user', summary: 'Send a log-in code by SMS', query: query({ phone: short(32) }), data: text }), async (req) => {
       const phone = checkPhone(req.query.phone)
       issueCode(ctx, phone, opts.smsResendSeconds * 1000)
       return envelope('短信已发送')
     })
 
-    api.get<{ Querystring: Query }>('/user/phoneLogin', async (req) => {
+    api.get<{ Querystring: Query }>('/user/phoneLogin', doc({ tag: 'user', summary: 'Log in with the SMS code', query: query({ phone: short(32), smsCode: short(32) }), data: AppUserInfo }), async (req) => {
       const phone = checkPhone(req.query.phone)
       consumeCode(ctx, phone, req.query.smsCode)
       const user = findUserByAccount(ctx.db, phone) ?? createUser(ctx.db, phone, ctx.clock.now())
       return envelope({ userInfo: userInfoJson(user), token: createSession(ctx, user.id) })
     })
 
-    api.post('/user/getUserInfo', async (req) => {
-      const user = requireUser(ctx, req)
-      return envelope({ userInfo: userInfoJson(user), token: '' })
-    })
-
-    api.post('/user/updateInfo', async (req) => {
-      const user = requireUser(ctx, req)
-      updateProfile(ctx, user, req.body)
-      return envelope(null)
-    })
-
-    // The code proves the driver holds the new number; updatePhone accepts only a number proven so.
-    api.get<{ Querystring: Query }>('/sms/verify', async (req) => {
-      const user = requireUser(ctx, req)
-      const phone = checkPhone(req.query.phone)
-      consumeCode(ctx, phone, req.query.smsCode)
-      ctx.db
-        .prepare(
-          `INSERT INTO phone_grants (user_id, phone, expires_at) VALUES (?, ?, ?)
-           ON CONFLICT(user_id, phone) DO UPDATE SET expires_at = excluded.expires_at`,
-        )
-        .run(user.id, phone, ctx.clock.now() + PHONE_GRANT_MS)
-      return envelope({ verify: true })
-    })
-
-    api.post<{ Querystring: Query }>('/user/updatePhone', async (req) => {
-      const user = requireUser(ctx, req)
-      const phone = checkPhone(req.query.phone)
-      changePhone(ctx, user, phone)
-      return envelope(null)
-    })
-
-    api.post('/user-certify/getInfo', async (req) => {
-      const user = requireUser(ctx, req)
-      return envelope(certifyJson(ctx, user.id))
-    })
-
-    api.post('/user-money/total', async (req) => {
-      const user = requireUser(ctx, req)
-      const b = balanceOf(ctx.db, user.id)
-      return envelope({ userMoney: b.money, userGiveMoney: b.give })
-    })
+    protectedRoutes(api, ctx, (mine) => ownRoutes(mine, ctx))
   }
+
+/** The driver's own account: every route needs a session. */
+function ownRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  api.post('/user/getUserInfo', doc({ tag: 'user', summary: 'The driver’s profile', driver: true, data: AppUserInfo }), async (req) => {
+    const user = userOf(req)
+    return envelope({ userInfo: userInfoJson(user), token: '' })
+  })
+
+  api.post('/user/updateInfo', doc({ tag: 'user', summary: 'Change the editable profile fields of a UserInfo', driver: true, body: ProfileChange, refusal: '用户信息格式不正确', data: null }), async (req) => {
+    const user = userOf(req)
+    updateProfile(ctx, user, req.body)
+    return envelope(null)
+  })
+
+  // The code proves the driver holds the new number; updatePhone accepts only a number proven so.
+  api.get<{ Querystring: Query }>('/sms/verify', doc({ tag: 'user', summary: 'Prove a new number with its SMS code', driver: true, query: query({ phone: short(32), smsCode: short(32) }), data: record('Verified', { verify: bool }) }), async (req) => {
+    const user = userOf(req)
+    const phone = checkPhone(req.query.phone)
+    consumeCode(ctx, phone, req.query.smsCode)
+    ctx.db
+      .prepare(
+        `INSERT INTO phone_grants (user_id, phone, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT(user_id, phone) DO UPDATE SET expires_at = excluded.expires_at`,
+      )
+      .run(user.id, phone, ctx.clock.now() + PHONE_GRANT_MS)
+    return envelope({ verify: true })
+  })
+
+  api.post<{ Querystring: Query }>('/user/updatePhone', doc({ tag: 'user', summary: 'Switch to a proven number', driver: true, query: query({ phone: short(32) }), data: null }), async (req) => {
+    const user = userOf(req)
+    const phone = checkPhone(req.query.phone)
+    changePhone(ctx, user, phone)
+    return envelope(null)
+  })
+
+  api.post('/user-certify/getInfo', doc({ tag: 'user', summary: 'The driver’s certification', driver: true, data: UserCertify }), async (req) => {
+    const user = userOf(req)
+    return envelope(certifyJson(ctx, user.id))
+  })
+
+  api.post('/user-money/total', doc({ tag: 'wallet', summary: 'The balance: paid in and given', driver: true, data: Balance }), async (req) => {
+    const user = userOf(req)
+    const b = balanceOf(ctx.db, user.id)
+    return envelope({ userMoney: b.money, userGiveMoney: b.give })
+  })
+}
 
 function changePhone(ctx: ServerContext, user: UserRow, phone: string): void {
   if (phone === user.account) refuse('新手机号码与当前手机号码相同')
@@ -103,8 +110,8 @@ function updateProfile(ctx: ServerContext, user: UserRow, body: unknown): void {
   const next: Record<string, string | number> = {}
   for (const [key, [column, max]] of Object.entries(editable)) {
     const value = b[key]
-    if (value === undefined || value === null) continue
-    if (typeof value !== 'string') refuse(`用户信息格式不正确: ${key}`)
+    // The route's schema lets only texts (or null) through under these keys.
+    if (typeof value !== 'string') continue
     if ([...value].length > max) refuse(`${key === 'nickName' ? '昵称' : key}过长,最多${max}个字`)
     next[column] = key === 'nickName' ? value.trim() : value
   }

@@ -1,10 +1,12 @@
+import type { FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
-import { requireUser } from '../auth'
+import { protectedRoutes, userOf } from '../auth'
 import { chinaDateTime } from '../clock'
 import type { ApiArea, ServerContext } from '../context'
 import { envelope, refuse } from '../envelope'
 import { findStation } from '../stations'
 import type { UserRow } from '../users'
+import { doc, FeedbackReport, query, short, StationRating } from '../schemas'
 
 type Query = Record<string, string | undefined>
 
@@ -90,10 +92,12 @@ const ID_CARD_NUMBER = /^(\d{17}[\dXx]|\d{15})$/
  * Certification, problem reports, app suggestions and station ratings. Each writes for the token's
  * user only; a "userId" the app sends is ignored.
  */
-export const userCentreArea: ApiArea = (api, ctx) => {
+export const userCentreArea: ApiArea = (root, ctx) => protectedRoutes(root, ctx, (api) => userCentreRoutes(api, ctx))
+
+function userCentreRoutes(api: FastifyInstance, ctx: ServerContext): void {
   // A submitted part gets its uuid, which locks it: a change then goes through customer service.
-  api.post<{ Querystring: Query }>('/user-certify/upIdCard', async (req) => {
-    const user = requireUser(ctx, req)
+  api.post<{ Querystring: Query }>('/user-certify/upIdCard', doc({ tag: 'user centre', summary: 'Submit the identity card', driver: true, query: query({ idCardName: short(64), idCardNum: short(64), idCardPhoto1: short(600), idCardPhoto2: short(600) }), data: null }), async (req) => {
+    const user = userOf(req)
     const name = textArg(req.query.idCardName, '身份证姓名', 30, true)
     const number = textArg(req.query.idCardNum, '身份证号码', 18, true)
     if (!ID_CARD_NUMBER.test(number)) refuse('身份证号码格式不正确')
@@ -111,8 +115,8 @@ export const userCentreArea: ApiArea = (api, ctx) => {
     return envelope(null)
   })
 
-  api.post<{ Querystring: Query }>('/user-certify/upCar', async (req) => {
-    const user = requireUser(ctx, req)
+  api.post<{ Querystring: Query }>('/user-certify/upCar', doc({ tag: 'user centre', summary: 'Submit the vehicle', driver: true, query: query({ carModel: short(64), carNumber: short(32), carVinNum: short(32), carBuyDate: short(40), carPhoto1: short(600), carPhoto2: short(600) }), data: null }), async (req) => {
+    const user = userOf(req)
     const model = textArg(req.query.carModel, '车型', 40, true)
     const plate = textArg(req.query.carNumber, '车牌', 12, true)
     const vin = textArg(req.query.carVinNum, '车架号', 17, false)
@@ -132,8 +136,8 @@ export const userCentreArea: ApiArea = (api, ctx) => {
     return envelope(null)
   })
 
-  api.post('/user-feedback/fbSubmit', async (req) => {
-    const user = requireUser(ctx, req)
+  api.post('/user-feedback/fbSubmit', doc({ tag: 'user centre', summary: 'Submit a problem report (a UserFeedback)', driver: true, body: FeedbackReport, data: null }), async (req) => {
+    const user = userOf(req)
     const b = bodyOf(req.body, '反馈内容')
     const content = textArg(b.content, '反馈内容', MAX_TEXT_LENGTH, true)
     const row = {
@@ -156,16 +160,16 @@ export const userCentreArea: ApiArea = (api, ctx) => {
     return envelope(null)
   })
 
-  api.post<{ Querystring: Query }>('/user-feedback/appSuggest', async (req) => {
-    const user = requireUser(ctx, req)
+  api.post<{ Querystring: Query }>('/user-feedback/appSuggest', doc({ tag: 'user centre', summary: 'Submit an app suggestion', driver: true, query: query({ message: short(1000) }), data: null }), async (req) => {
+    const user = userOf(req)
     const message = textArg(req.query.message, '意见内容', MAX_TEXT_LENGTH, true)
     ctx.db.prepare('INSERT INTO app_suggestions (user_id, message, created_at) VALUES (?, ?, ?)').run(user.id, message, ctx.clock.now())
     return envelope(null)
   })
 
   // The station's score (the average of its ratings) and its latest ratings follow from this row.
-  api.post('/user-feedback/evaluateSubmit', async (req) => {
-    const user: UserRow = requireUser(ctx, req)
+  api.post('/user-feedback/evaluateSubmit', doc({ tag: 'user centre', summary: 'Rate a station (a UserComment)', driver: true, body: StationRating, data: null }), async (req) => {
+    const user: UserRow = userOf(req)
     const b = bodyOf(req.body, '评价')
     const stationId = stationArg(ctx, b.stationId, true)
     const score = b.score

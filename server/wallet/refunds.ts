@@ -2,7 +2,8 @@
 import type { ServerContext } from '../context'
 import { chinaDateTime } from '../clock'
 import { refuse } from '../envelope'
-import { balanceOf, Platform, yuanText } from '../money'
+import { unbilledCents } from '../charger'
+import { balanceOf, MovementType, pendingRefundCents, Platform, spendableCents, yuanText } from '../money'
 
 const ACCOUNT_MAX = 64
 const NAME_MAX = 32
@@ -31,17 +32,23 @@ export function applyRefund(ctx: ServerContext, userId: number, body: unknown): 
   const name = textField(b, 'refundName', '真实姓名不能为空', NAME_MAX)
 
   ctx.db.transaction(() => {
-    const pending = ctx.db
-      .prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM refund_applications WHERE user_id = ? AND status = ?')
-      .get(userId, RefundStatus.pending) as { n: number }
-    const refundable = Math.max(0, balanceOf(ctx.db, userId).moneyCents - pending.n)
+    // A running session's bill is not debited yet, but the money it has used is no longer there to pay out.
+    const paidIn = balanceOf(ctx.db, userId).moneyCents - pendingRefundCents(ctx.db, userId)
+    const refundable = Math.max(0, Math.min(paidIn, spendableCents(ctx.db, userId) - unbilledCents(ctx, userId)))
     if (cents > refundable) refuse(`超过可提现金额(充值余额),最多可提现${yuanText(refundable)}元`)
     const now = ctx.clock.now()
-    ctx.db
+    const { lastInsertRowid } = ctx.db
       .prepare(
         `INSERT INTO refund_applications (user_id, platform, money_cents, account, name, status, create_time, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(userId, Platform.alipay, cents, account, name, RefundStatus.pending, chinaDateTime(now), now)
+    // The balance page lists the application among the movements: the money it holds is spoken for.
+    ctx.db
+      .prepare(
+        `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
+         VALUES (?, ?, ?, '0.00', ?, ?, ?, ?)`,
+      )
+      .run(userId, Platform.alipay, yuanText(cents), `TX${String(lastInsertRowid).padStart(10, '0')}`, chinaDateTime(now), MovementType.refund, now)
   })()
 }

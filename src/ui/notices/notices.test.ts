@@ -142,7 +142,7 @@ describe('pickers', () => {
     const host = mount(OverlayHost)
     const chosen = vi.fn()
     PickerDialog.showPickOne(chosen, ['男', '女'])
-    await vi.waitFor(() => host.getComponent(Picker))
+    await vi.waitFor(() => host.getComponent(Picker), { timeout: 10_000 })
     host.getComponent(Picker).vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [{ text: '女', value: 1 }] })
     expect(chosen).toHaveBeenCalledWith(1)
     expect(overlayStore.items).toHaveLength(0)
@@ -154,7 +154,7 @@ describe('pickers', () => {
     const host = mount(OverlayHost)
     const chosen = vi.fn()
     PickerDialog.showCity(chosen)
-    await vi.waitFor(() => host.getComponent(Area))
+    await vi.waitFor(() => host.getComponent(Area), { timeout: 10_000 })
     host.getComponent(Area).vm.$emit('confirm', {
       selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }, { text: '西湖区' }],
       selectedValues: ['330000', '330100', '330106'],

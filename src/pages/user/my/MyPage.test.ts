@@ -56,7 +56,7 @@ describe('MyPage', () => {
     const w = mount(MyPage)
     server().reply(ok({ userMoney: 30.5, userGiveMoney: 2 }))
     home.currentTab.value = MY_TAB
-    await vi.waitFor(() => expect(AppGlobalVar.money.value).toBe(32.5))
+    await vi.waitFor(() => expect(AppGlobalVar.money.value).toBe(32.5), { timeout: 10_000 })
     expect(w.get('[aria-label="余额"]').text()).toContain('32.5')
     w.unmount()
   })

@@ -1,0 +1,152 @@
+/**
+ * `npm run bench:server`: the local server under load on loopback. A seeded database of 20 000
+ * stations and 2 000 running sessions (and one of the 380 demo stations for comparison), the server
+ * in a child process, autocannon in this one. Prints the figures the README records.
+ * BENCH_SECONDS sets the length of each run (default 10).
+ */
+import autocannon from 'autocannon'
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { seedBenchDb, type BenchData } from './server-data'
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+const CONNECTIONS = 50
+const here = dirname(fileURLToPath(import.meta.url))
+
+/** Where drivers open the list: the demo cities' centres, in turn. */
+const centres = [
+  [31.2304, 121.4737],
+  [39.9042, 116.4074],
+  [22.5431, 114.0579],
+  [23.1291, 113.2644],
+  [30.2741, 120.1551],
+  [30.5728, 104.0668],
+  [30.5928, 114.3055],
+]
+
+interface Server {
+  base: string
+  child: ChildProcess
+  ask<T>(message: string): Promise<T>
+}
+
+async function startServer(file: string): Promise<Server> {
+  const child = fork(join(here, 'server-child.ts'), [file], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? [])], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const ask = <T>(message: string) =>
+    new Promise<T>((resolve) => {
+      child.once('message', (m) => resolve(m as T))
+      child.send(message)
+    })
+  const { address } = await new Promise<{ address: string }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as { address: string }))
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
+  })
+  return { base: `${address}/kovo-api`, child, ask }
+}
+
+let turn = 0
+const nextCentre = () => centres[turn++ % centres.length]
+
+function load(url: string, path: (() => string) | string, connections: number, headers?: () => Record<string, string>, title?: string) {
+  return autocannon({
+    title,
+    url,
+    connections,
+    duration: seconds,
+    requests: [{ setupRequest: (req) => ({ ...req, path: typeof path === 'string' ? path : path(), headers: { ...req.headers, ...headers?.() } }) }],
+  })
+}
+
+const listPath = () => {
+  const [lat, lng] = nextCentre()
+  return `/kovo-api/charging_stations/station_list?current=1&size=10&latitude=${lat}&longitude=${lng}`
+}
+const mapPath = () => {
+  const [lat, lng] = nextCentre()
+  return `/kovo-api/charging_stations/station_map_list?latitude=${lat}&longitude=${lng}`
+}
+
+interface Figures {
+  label: string
+  requests: number
+  p50: number
+  p99: number
+  errors: number
+  loopMaxMs?: number
+  /** Server CPU time per request of the run (all its loads together): less noisy than latency on a busy machine. */
+  cpuMsPerRequest?: number
+}
+
+function figures(label: string, r: autocannon.Result): Figures {
+  return { label, requests: r.requests.total, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
+}
+
+/** Runs the load against a fresh server on the data; each figure gets the longest event-loop stall of its run. */
+async function measure(data: BenchData, runs: (s: Server, run: (label: string, load: () => Promise<autocannon.Result[]>) => Promise<void>) => Promise<void>): Promise<Figures[]> {
+  const server = await startServer(data.file)
+  const rows: Figures[] = []
+  try {
+    // A short warm-up, not counted: the first requests compile the code paths.
+    await autocannon({ url: server.base, connections: 10, duration: 2, requests: [{ setupRequest: (req) => ({ ...req, path: listPath() }) }] })
+    await runs(server, async (label, go) => {
+      await server.ask('reset')
+      const results = await go()
+      const loop = await server.ask<{ maxMs: number; cpuMs: number }>('report')
+      const requests = results.reduce((n, r) => n + r.requests.total, 0)
+      results.forEach((r, i) => rows.push({ ...figures(i === 0 ? label : `  ${r.title ?? ''}`, r), loopMaxMs: loop.maxMs, cpuMsPerRequest: loop.cpuMs / Math.max(requests, 1) }))
+    })
+    return rows
+  } finally {
+    await new Promise((resolve) => {
+      server.child.once('exit', resolve)
+      server.child.send('stop')
+    })
+  }
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'ozvel-bench-'))
+  const now = Date.now()
+  try {
+    process.stdout.write('seeding… ')
+    const small = seedBenchDb(join(dir, 'small.sqlite'), 0, 0, now)
+    const large = seedBenchDb(join(dir, 'large.sqlite'), 20_000, 2_000, now)
+    console.log(`${small.stations} and ${large.stations} stations, ${large.running} running sessions; runs of ${seconds} s, ${CONNECTIONS} connections`)
+
+    const rows = [
+      ...(await measure(small, async (s, run) => {
+        await run(`station list, ${small.stations} stations`, async () => [await load(s.base, listPath, CONNECTIONS)])
+      })),
+      ...(await measure(large, async (s, run) => {
+        let token = 0
+        const driver = () => ({ token: large.tokens[token++ % large.tokens.length] })
+        await run(`station list, ${large.stations} stations`, async () => [await load(s.base, listPath, CONNECTIONS)])
+        await run('map list (a city view)', async () => [await load(s.base, mapPath, CONNECTIONS)])
+        await run('station list, and beside it', async () =>
+          Promise.all([load(s.base, listPath, CONNECTIONS), load(s.base, '/kovo-api/changer-order/order_list?current=1&size=10', 10, driver, 'the order list (10 connections)')]),
+        )
+      })),
+    ]
+    console.table(rows.map((r) => ({ run: r.label, requests: r.requests, 'p50 ms': r.p50, 'p99 ms': r.p99, errors: r.errors, 'longest stall ms': r.loopMaxMs?.toFixed(1), 'server CPU ms/request': r.cpuMsPerRequest?.toFixed(3) })))
+    const growth = rows[1].p50 / Math.max(rows[0].p50, 1)
+    const stall = Math.max(...rows.map((r) => r.loopMaxMs ?? 0))
+    const goals: Array<[string, boolean, string]> = [
+      ['station list p99 ≤ 50 ms', rows[1].p99 <= 50, `${rows[1].p99} ms`],
+      ['map list p99 ≤ 100 ms', rows[2].p99 <= 100, `${rows[2].p99} ms`],
+      ['order list p99 ≤ 20 ms beside the list load', rows[4].p99 <= 20, `${rows[4].p99} ms`],
+      ['no event-loop stall over 50 ms', stall <= 50, `${stall.toFixed(1)} ms`],
+      [`list p50 grows at most 2× from ${small.stations} to ${large.stations} stations`, growth <= 2, `${growth.toFixed(2)}×`],
+    ]
+    for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT met'}  ${goal}: ${figure}`)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})
