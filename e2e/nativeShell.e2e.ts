@@ -66,6 +66,8 @@ declare const shell: Shell
 
 test('in the Android shell: native app info, preferences, scanner and back button', async ({ page, app, openApp, snap }) => {
   const session = await app.login('13600000002')
+  // Enough balance to start, so the scan button goes straight to the scanner.
+  await app.api('/dev/credit?yuan=100', { method: 'POST', token: session.token })
   await page.addInitScript(installShellBridge)
   const firstCall = page.waitForRequest((r) => r.url().includes('/kovo-api/'))
   await openApp('/', session)

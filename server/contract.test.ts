@@ -78,7 +78,12 @@ beforeAll(async () => {
   const doc = (await call('GET', '/kovo-api/openapi.json')).json() as { paths: Record<string, Record<string, Operation>> }
   const ajv = new Ajv({ strict: false, allErrors: true })
   operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
-    Object.entries(methods).map(([method, op]) => ({ method: method.toUpperCase(), path, op, validate: ajv.compile(op.responses['200'].content['application/json'].schema) })),
+    Object.entries(methods).map(([method, op]) => {
+      // A route published without doc() has no declared answer: the contract would not cover it.
+      const answer = op.responses['200']?.content?.['application/json']?.schema
+      if (!answer) throw new Error(`${method.toUpperCase()} ${path} declares no answer: give it doc({...}) or hide it`)
+      return { method: method.toUpperCase(), path, op, validate: ajv.compile(answer) }
+    }),
   )
 })
 afterAll(async () => {
