@@ -99,3 +99,15 @@ describe('freshness of the kept lists', () => {
     expect(CACHED_LIST_PATHS.map(reloadsOf)).toEqual(before.map((n) => n + 1))
   })
 })
+
+describe('service worker registration', () => {
+  it('registers no worker outside a production build (npm run dev, tests)', async () => {
+    const register = vi.fn()
+    const worker = Object.assign(new EventTarget(), { register })
+    Object.defineProperty(navigator, 'serviceWorker', { value: worker, configurable: true })
+    const { registerServiceWorker } = await import('./serviceWorker')
+    expect(import.meta.env.PROD).toBe(false)
+    await registerServiceWorker()
+    expect(register).not.toHaveBeenCalled()
+  })
+})
