@@ -35,8 +35,41 @@ function listPage(total: number, current: number, size: number): unknown {
   return { code: 1000, msg: 'ok', data: { records, total, size, current, pages: Math.ceil(total / size) } }
 }
 
-export async function startHarness(options: { total?: number } = {}): Promise<Harness> {
+/**
+ * `count` stations around the map's default centre (Beijing), seeded so every run sees the same map:
+ * most gathered around a dozen busy districts, the rest spread over the city.
+ */
+export function benchStations(count: number): unknown[] {
+  let seed = 12345
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+  const gauss = () => Math.sqrt(-2 * Math.log(random() || 1e-9)) * Math.cos(2 * Math.PI * random())
+  const hubs = Array.from({ length: 12 }, () => [39.909187 + (random() - 0.5) * 0.4, 116.397451 + (random() - 0.5) * 0.5])
+  return Array.from({ length: count }, (_, i) => {
+    const [lat, lng] =
+      i % 5 < 3
+        ? ((h) => [h[0] + gauss() * 0.02, h[1] + gauss() * 0.025])(hubs[i % hubs.length])
+        : [39.909187 + (random() - 0.5) * 0.6, 116.397451 + (random() - 0.5) * 0.75]
+    const dc = Math.floor(random() * 8)
+    const ac = Math.floor(random() * 6)
+    return {
+      StationID: `B${i + 1}`,
+      StationName: `测试充电站 ${i + 1}`,
+      StationLat: lat.toFixed(6),
+      StationLng: lng.toFixed(6),
+      Address: `测试路 ${i + 1} 号`,
+      Distance: Math.round(Math.hypot(lat - 39.909187, lng - 116.397451) * 100_000),
+      ZlCount: dc,
+      JlCount: ac,
+      ZlIdleCount: Math.floor(random() * (dc + 1)),
+      JlIdleCount: Math.floor(random() * (ac + 1)),
+      CurrentZlPolicy: dc > 0 ? { ElecPrice: 0.8 + Math.floor(random() * 60) / 100, SevicePrice: 0.4 + Math.floor(random() * 40) / 100, StartTime: '080000', EndTime: '120000' } : null,
+    }
+  })
+}
+
+export async function startHarness(options: { total?: number; mapStations?: number } = {}): Promise<Harness> {
   const total = options.total ?? 10_000
+  const mapAnswer = JSON.stringify({ code: 1000, msg: 'ok', data: benchStations(options.mapStations ?? 0) })
   const outDir = mkdtempSync(join(tmpdir(), 'ozvel-bench-'))
   await build({
     root,
@@ -45,7 +78,7 @@ export async function startHarness(options: { total?: number } = {}): Promise<Ha
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { list: join(root, 'bench/list.html'), kit: join(root, 'bench/kit.html') } },
+      rollupOptions: { input: { list: join(root, 'bench/list.html'), kit: join(root, 'bench/kit.html'), map: join(root, 'bench/map.html') } },
     },
   })
   const requests: Harness['requests'] = []
@@ -57,6 +90,11 @@ export async function startHarness(options: { total?: number } = {}): Promise<Ha
       requests.push({ current, size })
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
       res.end(JSON.stringify(listPage(total, current, size)))
+      return
+    }
+    if (url.pathname === '/bench-api/charging_stations/station_map_list') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
+      res.end(mapAnswer)
       return
     }
     const file = normalize(join(outDir, decodeURIComponent(url.pathname)))

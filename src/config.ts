@@ -39,6 +39,12 @@ export const config = {
   /** AMap JS API key and security code; without them the map tab uses the offline map. */
   amapWebKey: text(env.VITE_AMAP_WEB_KEY),
   amapSecurityCode: text(env.VITE_AMAP_SECURITY_CODE),
+  /**
+   * Without an AMap key: an XYZ raster tile server for the offline map ("https://…/{z}/{x}/{y}.png")
+   * and the attribution its operator requires. Empty: a schematic map without tiles.
+   */
+  mapTileUrl: text(env.VITE_MAP_TILE_URL),
+  mapTileAttribution: text(env.VITE_MAP_TILE_ATTRIBUTION),
   /** Object storage: bucket host that receives the form upload, bucket name and key id. */
   ossBucketHost: text(env.VITE_OSS_BUCKET_HOST),
   ossBucketName: text(env.VITE_OSS_BUCKET_NAME, 'ozvel-demo'),

@@ -5,7 +5,7 @@ import { RetrofitDio } from '@/http/RetrofitDio'
 import { UserLocation } from '@/records'
 import { useTestClient } from '@/test/useTestClient'
 import { stationJson } from '@/pages/stations/fixtures'
-import { CARD_DELAY_MS, DEFAULT_CENTER, MapLogic, normalise } from './MapLogic'
+import { CARD_DELAY_MS, DEFAULT_CENTER, MapLogic, VIEW_LIST_LIMIT, normalise } from './MapLogic'
 import { CustomFloatingLocation, centerDocked } from './CustomFloatingLocation'
 
 const { server } = useTestClient()
@@ -90,6 +90,65 @@ describe('MapLogic.getMapChargerStation', () => {
   it('fails the load when the request fails', async () => {
     server().reply({ body: { code: 4444, msg: '服务器错误', data: null } })
     await expect(logic().getMapChargerStation()).rejects.toThrow()
+  })
+})
+
+describe('what a marker says', () => {
+  const period = (ElecPrice: number, SevicePrice: number) => ({ ElecPrice, SevicePrice, StartTime: '080000', EndTime: '120000' })
+  it.each([
+    ['the DC period, added exactly', { CurrentZlPolicy: period(0.1, 0.2) }, '¥0.30', '0.30元/度'],
+    ['more decimals kept as they are', { CurrentZlPolicy: period(0.825, 0.4) }, '¥1.225', '1.225元/度'],
+    ['whole yuan', { CurrentZlPolicy: period(1, 1) }, '¥2.00', '2.00元/度'],
+    ['the AC period without a DC one', { CurrentZlPolicy: null, CurrentJlPolicy: period(1.1, 0.6) }, '¥1.70', '1.70元/度'],
+    ['no price without a period', { CurrentZlPolicy: null, CurrentJlPolicy: null }, '--', '暂无价格'],
+  ])('shows %s', async (_case, fields, label, price) => {
+    server().reply(ok([stationJson(fields)]))
+    const l = logic()
+    await l.getMapChargerStation()
+    const [m] = l.markers.value.values()
+    expect(m.label).toBe(label)
+    expect(m.description.startsWith(`${price} · `)).toBe(true)
+  })
+
+  it.each([
+    [{ ZlIdleCount: 2, JlIdleCount: 1, ZlCount: 4, JlCount: 2 }, 3, 6, '3/6空闲'],
+    [{ ZlIdleCount: 0, JlIdleCount: 0, ZlCount: 4, JlCount: 2 }, 0, 6, '0/6空闲 · 全部占用'],
+    [{ ZlIdleCount: 0, JlIdleCount: 0, ZlCount: 0, JlCount: 0 }, 0, 0, '暂无空闲数据'],
+  ])('counts free connectors of both kinds: %o', async (fields, free, total, text) => {
+    server().reply(ok([stationJson(fields)]))
+    const l = logic()
+    await l.getMapChargerStation()
+    const [m] = l.markers.value.values()
+    expect([m.free, m.total]).toEqual([free, total])
+    expect(m.description.endsWith(` · ${text}`)).toBe(true)
+  })
+})
+
+describe('the stations in view', () => {
+  it('lists the stations inside the view, nearest first, at most the limit', async () => {
+    const many = Array.from({ length: VIEW_LIST_LIMIT + 5 }, (_, i) =>
+      stationJson({ StationID: `S${i}`, StationLat: '31.2', StationLng: '121.4', Distance: 1000 - i }),
+    )
+    server().reply(ok([...many, stationJson({ StationID: 'far', StationLat: '40', StationLng: '116', Distance: 1 })]))
+    const l = logic()
+    await l.getMapChargerStation()
+    expect(l.stationsInView.value).toEqual([])
+    l.onViewChange({ bounds: { west: 121, south: 31, east: 122, north: 32 }, zoom: 12 })
+    expect(l.inView.value).toHaveLength(VIEW_LIST_LIMIT + 5)
+    expect(l.stationsInView.value).toHaveLength(VIEW_LIST_LIMIT)
+    expect(l.stationsInView.value[0].StationID).toBe(`S${VIEW_LIST_LIMIT + 4}`)
+    expect(l.inView.value.map((s) => s.StationID)).not.toContain('far')
+  })
+
+  it('the toggle shows and hides the list; a crowded cluster shows it', () => {
+    const l = logic()
+    l.toggleList()
+    expect(l.listVisible.value).toBe(true)
+    l.toggleList()
+    expect(l.listVisible.value).toBe(false)
+    l.showList()
+    l.showList()
+    expect(l.listVisible.value).toBe(true)
   })
 })
 

@@ -1,18 +1,21 @@
 /**
  * The map tab's controller: the centre from the position known when the tab was made, the stations
- * around it as markers, and the station card shown after a marker tap.
+ * around it as markers, the station card shown after a marker tap, and the list of the stations in view.
  */
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { ChargingApiClient } from '@/http/api'
 import { RetrofitDio } from '@/http/RetrofitDio'
 import type { ChargerStations, UserLocation } from '@/records'
-import type { LatLng, MapMarker } from '@/platform/map'
+import { contains, type LatLng, type MapMarker, type MapView } from '@/platform/map'
 import { imgUrl } from '@/ui/widgets/imgUrl'
+import { connectorCounts, currentPriceText, markerDescription, markerLabel } from './mapStation'
 
 export const DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.397451 }
 /** The card is hidden this long before it slides in again for the tapped station. */
 export const CARD_DELAY_MS = 60
+/** The list of the stations in view shows at most this many, the nearest first. */
+export const VIEW_LIST_LIMIT = 50
 
 /** Latitude clamped to [−90, 90], longitude brought into [−180, 180). */
 export function normalise(latitude: number, longitude: number): LatLng {
@@ -30,6 +33,36 @@ function coordinate(text: string, what: string, station: ChargerStations): numbe
 
 let nextMarkerId = 0
 
+/** A station's marker; its texts are made only for the few markers drawn, not for every station loaded. */
+class StationMarker implements MapMarker {
+  readonly title: string
+  readonly free: number
+  readonly total: number
+
+  constructor(
+    readonly id: string,
+    readonly position: LatLng,
+    readonly icon: string,
+    private readonly station: ChargerStations,
+    private readonly tapped: (station: ChargerStations) => void,
+  ) {
+    this.title = station.StationName
+    const counts = connectorCounts(station)
+    this.free = counts.free
+    this.total = counts.total
+  }
+
+  get label(): string {
+    return markerLabel(currentPriceText(this.station))
+  }
+
+  get description(): string {
+    return markerDescription(this.station, currentPriceText(this.station))
+  }
+
+  onTap = (): void => this.tapped(this.station)
+}
+
 export type MapStationApi = Pick<ChargingApiClient, 'getStationMapList'>
 
 export class MapLogic {
@@ -38,6 +71,21 @@ export class MapLogic {
   readonly markers = shallowRef(new Map<string, MapMarker>())
   readonly cardVisible = ref(false)
   readonly selectedStation = shallowRef<ChargerStations | null>(null)
+  /** The list of the stations in view instead of reading the map (also the screen readers' way in). */
+  readonly listVisible = ref(false)
+  /** Where the camera last came to rest; null before the map exists. */
+  readonly view = shallowRef<MapView | null>(null)
+  private readonly placed = shallowRef<Array<{ station: ChargerStations; position: LatLng }>>([])
+  /** The stations in view, nearest to the driver first; `inViewCount` counts all of them. */
+  readonly inView = computed(() => {
+    const view = this.view.value
+    if (!view) return []
+    return this.placed.value
+      .filter((p) => contains(view.bounds, p.position))
+      .map((p) => p.station)
+      .sort((a, b) => a.Distance - b.Distance)
+  })
+  readonly stationsInView = computed(() => this.inView.value.slice(0, VIEW_LIST_LIMIT))
   private cardTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(private readonly api: MapStationApi = new ChargingApiClient(new RetrofitDio().get())) {}
@@ -61,12 +109,16 @@ export class MapLogic {
     const c = this.mapCenter()
     const stations = await this.api.getStationMapList(c.latitude, c.longitude)
     const markers = new Map<string, MapMarker>()
+    const placed: Array<{ station: ChargerStations; position: LatLng }> = []
+    const icon = imgUrl('me_charger.png')
     for (const station of stations) {
       const position = normalise(coordinate(station.StationLat, 'StationLat', station), coordinate(station.StationLng, 'StationLng', station))
       const id = `marker_${++nextMarkerId}`
-      markers.set(id, { id, position, icon: imgUrl('me_charger.png'), title: station.StationName, onTap: () => this.onMarkerTap(station) })
+      markers.set(id, new StationMarker(id, position, icon, station, (s) => this.onMarkerTap(s)))
+      placed.push({ station, position })
     }
     this.markers.value = markers
+    this.placed.value = placed
     return stations
   }
 
@@ -82,5 +134,23 @@ export class MapLogic {
 
   onMapTap(): void {
     this.cardVisible.value = false
+  }
+
+  /** The card's own close button: as a tap on the map. */
+  closeCard(): void {
+    this.onMapTap()
+  }
+
+  onViewChange(view: MapView): void {
+    this.view.value = view
+  }
+
+  toggleList(): void {
+    this.listVisible.value = !this.listVisible.value
+  }
+
+  /** Stations too close to tell apart on the map are read from the list. */
+  showList(): void {
+    this.listVisible.value = true
   }
 }

@@ -2,18 +2,34 @@
  * The AMap JS API map, used when the build carries a web key. The script is loaded on first use only
  * (never with the first screen), with the security code set before it as the API requires.
  */
-import type { MapEngine, MapHandle } from './types'
-import { markerElement } from './markerElement'
+import type { MapEngine, MapHandle, MapItem, MapView } from './types'
+import { clusterElement, markerElement } from './markerElement'
+import { DrawnItems, itemPosition, itemTap } from './drawnItems'
+
+export const AMAP_MAX_ZOOM = 20
+
+/** A zero-sized anchor at the point; the item inside places itself around it (see markers.css). */
+function itemContent(item: MapItem): HTMLElement {
+  const anchor = document.createElement('div')
+  anchor.className = 'map-item-anchor'
+  anchor.append(item.kind === 'station' ? markerElement(item.marker) : clusterElement(item.cluster))
+  return anchor
+}
 
 interface AMapMap {
-  on(event: 'click', handler: () => void): void
+  on(event: 'click' | 'moveend' | 'zoomend', handler: () => void): void
   add(overlay: unknown): void
   remove(overlay: unknown): void
   addControl(control: unknown): void
   setCenter(center: [number, number]): void
   getZoom(): number
   setZoom(zoom: number, immediately?: boolean): void
-  getBounds(): { contains(point: [number, number]): boolean }
+  setZoomAndCenter(zoom: number, center: [number, number]): void
+  getBounds(): {
+    contains(point: [number, number]): boolean
+    getSouthWest(): { lng: number; lat: number }
+    getNorthEast(): { lng: number; lat: number }
+  }
   destroy(): void
 }
 interface AMapMarker {
@@ -55,11 +71,13 @@ export function loadAMap(key: string, securityCode: string): Promise<AMapNamespa
 export function amapEngine(key: string, securityCode: string): MapEngine {
   return {
     name: 'amap',
+    schematic: false,
     async create(container, options): Promise<MapHandle> {
       const AMap = await loadAMap(key, securityCode)
       const map = new AMap.Map(container, {
         center: [options.center.longitude, options.center.latitude],
         zoom: options.zoom,
+        zooms: [3, AMAP_MAX_ZOOM],
         rotation: 0,
         pitch: 0,
         viewMode: '2D',
@@ -72,22 +90,41 @@ export function amapEngine(key: string, securityCode: string): MapEngine {
       })
       map.addControl(new AMap.Scale())
       map.on('click', () => options.onMapTap())
-      let markers: AMapMarker[] = []
+      const view = (): MapView => {
+        const b = map.getBounds()
+        const sw = b.getSouthWest()
+        const ne = b.getNorthEast()
+        return { bounds: { west: sw.lng, south: sw.lat, east: ne.lng, north: ne.lat }, zoom: map.getZoom() }
+      }
+      map.on('moveend', () => options.onViewChange(view()))
+      map.on('zoomend', () => options.onViewChange(view()))
+      const drawn = new DrawnItems<AMapMarker>(
+        (item) => {
+          const at = itemPosition(item)
+          const marker = new AMap.Marker({
+            position: [at.longitude, at.latitude],
+            content: itemContent(item),
+            anchor: 'top-left',
+            offset: new AMap.Pixel(0, 0),
+          })
+          marker.on('click', () => itemTap(item)())
+          map.add(marker)
+          return marker
+        },
+        (marker) => map.remove(marker),
+      )
       let me: unknown = null
       const style = options.myLocationStyle
       return {
-        setMarkers(list) {
-          markers.forEach((m) => map.remove(m))
-          markers = list.map((m) => {
-            const marker = new AMap.Marker({
-              position: [m.position.longitude, m.position.latitude],
-              content: markerElement(m),
-              offset: new AMap.Pixel(-16, -38),
-            })
-            marker.on('click', () => m.onTap())
-            map.add(marker)
-            return marker
-          })
+        maxZoom: AMAP_MAX_ZOOM,
+        showItems: (items) => drawn.show(items),
+        view,
+        resize() {
+          // The JS API follows its container's size by itself.
+          options.onViewChange(view())
+        },
+        zoomTo(target, zoom) {
+          map.setZoomAndCenter(zoom, [target.longitude, target.latitude])
         },
         setMyLocation(position) {
           if (me) map.remove(me)
@@ -113,6 +150,7 @@ export function amapEngine(key: string, securityCode: string): MapEngine {
           for (let zoom = map.getZoom(); zoom > minZoom && !map.getBounds().contains(at); zoom--) map.setZoom(zoom - 1, true)
         },
         destroy() {
+          drawn.clear()
           map.destroy()
         },
       }

@@ -143,10 +143,12 @@ describe('the AMap map view plugin', () => {
       zoom: 12,
       myLocationStyle: { fillColor: '#25babf', fillOpacity: 0.2, strokeColor: '#25babf', strokeOpacity: 1, strokeWidth: 1 },
       onMapTap: () => tapped.push('map'),
+      onViewChange: () => {},
     })
     const create = bridge.calls.find((c) => c.method === 'create')?.options as { mapId: string; bounds: object }
     expect(create).toMatchObject({ center: { latitude: 31.2, longitude: 121.4 }, zoom: 12, bounds: { x: 0, y: 0 } })
-    handle.setMarkers([{ id: 's1', position: { latitude: 31.3, longitude: 121.5 }, icon: '/img/marker.png', title: '人民广场站', onTap: () => tapped.push('s1') }])
+    const marker = { id: 's1', position: { latitude: 31.3, longitude: 121.5 }, icon: '/img/marker.png', title: '人民广场站', label: '¥1.30', description: '', free: 1, total: 2, onTap: () => tapped.push('s1') }
+    handle.showItems([{ kind: 'station', key: 's1', marker }])
     await vi.waitFor(() => expect(bridge!.calls.map((c) => c.method)).toContain('setMarkers'))
     const markers = bridge.calls.find((c) => c.method === 'setMarkers')?.options.markers as { icon: string }[]
     expect(markers[0].icon).toMatch(/^https?:\/\/.+\/img\/marker\.png$/)

@@ -4,7 +4,8 @@
  * `MapEngine`. JS side complete; native halves described in docs/native-plugins.md.
  */
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
-import type { LatLng, MapEngine, MapHandle, MapMarker, MyLocationStyle } from '../../map/types'
+import { clusterText } from '../../map/availability'
+import type { LatLng, MapEngine, MapHandle, MapItem, MapView, MyLocationStyle } from '../../map/types'
 
 export const AMAP_VIEW_PLUGIN = 'OzvelAMapView'
 
@@ -43,16 +44,29 @@ function boundsOf(element: HTMLElement): MapBounds {
 
 let nextMap = 1
 
+/** The native view reports no camera yet: the items are asked for the whole world at the opening zoom. */
+const NATIVE_MAX_ZOOM = 20
+
+function nativeMarker(item: MapItem): NativeMarker {
+  if (item.kind === 'station') {
+    const m = item.marker
+    return { id: item.key, latitude: m.position.latitude, longitude: m.position.longitude, icon: new URL(m.icon, location.href).href, title: m.title }
+  }
+  const c = item.cluster
+  return { id: item.key, latitude: c.position.latitude, longitude: c.position.longitude, icon: new URL('img/me_charger.png', document.baseURI).href, title: clusterText(c.count, c.free, c.total) }
+}
+
 export function createAMapViewEngine(plugin: OzvelAMapViewPlugin = registerPlugin<OzvelAMapViewPlugin>(AMAP_VIEW_PLUGIN)): MapEngine {
   return {
     name: 'amap-native',
+    schematic: false,
     async create(container, options): Promise<MapHandle> {
       const mapId = `map-${nextMap++}`
-      let markers = new Map<string, MapMarker>()
+      let taps = new Map<string, () => void>()
       const ignore = () => undefined
       const handles = await Promise.all([
         plugin.addListener('markerTap', (e) => {
-          if (e.mapId === mapId) markers.get(e.markerId)?.onTap()
+          if (e.mapId === mapId) taps.get(e.markerId)?.()
         }),
         plugin.addListener('mapTap', (e) => {
           if (e.mapId === mapId) options.onMapTap()
@@ -60,14 +74,20 @@ export function createAMapViewEngine(plugin: OzvelAMapViewPlugin = registerPlugi
       ])
       await plugin.create({ mapId, bounds: boundsOf(container), center: options.center, zoom: options.zoom, myLocationStyle: options.myLocationStyle })
       // The native view follows the container when the page lays it out anew.
-      const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => void plugin.setBounds({ mapId, bounds: boundsOf(container) }).catch(ignore))
+      const setBounds = () => void plugin.setBounds({ mapId, bounds: boundsOf(container) }).catch(ignore)
+      const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(setBounds)
       resize?.observe(container)
+      const view: MapView = { bounds: { west: -180, south: -85, east: 180, north: 85 }, zoom: options.zoom }
       return {
-        setMarkers(list) {
-          markers = new Map(list.map((m) => [m.id, m]))
-          const native = list.map((m) => ({ id: m.id, latitude: m.position.latitude, longitude: m.position.longitude, icon: new URL(m.icon, location.href).href, title: m.title }))
-          void plugin.setMarkers({ mapId, markers: native }).catch(ignore)
+        maxZoom: NATIVE_MAX_ZOOM,
+        showItems(items) {
+          taps = new Map(items.map((i) => [i.key, i.kind === 'station' ? i.marker.onTap : i.cluster.onTap]))
+          void plugin.setMarkers({ mapId, markers: items.map(nativeMarker) }).catch(ignore)
         },
+        view: () => view,
+        // Without a zoom call in the plugin, a cluster tap centres on the cluster.
+        zoomTo: (target) => void plugin.moveCamera({ mapId, target }).catch(ignore),
+        resize: setBounds,
         setMyLocation: (position) => void plugin.setMyLocation({ mapId, position }).catch(ignore),
         moveCamera: (target) => void plugin.moveCamera({ mapId, target }).catch(ignore),
         zoomToShow: (point, minZoom) => void plugin.zoomToShow({ mapId, point, minZoom }).catch(ignore),
