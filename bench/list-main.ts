@@ -1,6 +1,7 @@
 // The bench page: one SmartListView over the bench server's 10,000 rows, as a screen would use it.
 import { createApp, defineComponent, h } from 'vue'
 import '@/styles/app.css'
+import { installTheme } from '@/ui/theme/theme'
 import { AppGlobalVar, AppUrl } from '@/core/AppGlobalVar'
 import { createLogger } from '@/core/logger'
 import SmartListView from '@/ui/list/SmartListView.vue'
@@ -36,6 +37,7 @@ const observer = new MutationObserver(() => {
 })
 observer.observe(document.body, { childList: true, subtree: true })
 
+installTheme()
 createApp(
   defineComponent(() => () => h('div', { style: 'height:100%' }, [h(SmartListView<BenchRow>, { config: { itemHeight: 60 }, controller, builder: Row })])),
 ).mount('#app')

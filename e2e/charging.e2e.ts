@@ -6,6 +6,7 @@ import { startAppServer, type AppServer } from './appServer'
 import { chromiumArgs, chromiumPath } from './chromium'
 import { writeQrY4m } from './fakeCamera'
 import { test as base, expect } from './fixtures'
+import { expectAccessible } from './a11y'
 
 // Chromium takes the clip's path at launch and opens the file when the camera starts, so each test
 // writes the code it needs into it before tapping the scan button.
@@ -88,6 +89,7 @@ test('scan a charger, follow the session, stop it and find the order', async ({ 
   // answer, so the time shows from the second poll, 10 s in.
   await expect(page.getByText(/^已充电 \d+小时 \d{2}分钟 \d{2}秒$/)).toBeVisible({ timeout: 20_000 })
   await snap('session')
+  await expectAccessible(page, 'charging session')
   // The camera was given back when the scanner closed.
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
 
@@ -126,6 +128,7 @@ test('scan a charger, follow the session, stop it and find the order', async ({ 
   await expect(row).toContainText(`服务费: ${num(order!.totalServerMoney)}元`)
   await expect(row).toContainText(/计时:\d+小时 \d{2}分钟 \d{2}秒/)
   await snap('orders')
+  await expectAccessible(page, 'orders')
 
   // The row opens the order's detail.
   await row.click()
@@ -138,6 +141,7 @@ test('scan a charger, follow the session, stop it and find the order', async ({ 
   await expect(detail.getByRole('button', { name: '评价本站' })).toBeVisible()
   await expect(detail.getByRole('button', { name: '问题反馈' })).toBeVisible()
   await snap('order-detail')
+  await expectAccessible(page, 'order detail')
 })
 
 test('a session left for the list tab comes back from its bar, and ends with the bill and a rating', async ({ page, app, openApp, snap }) => {
@@ -161,6 +165,7 @@ test('a session left for the list tab comes back from its bar, and ends with the
   await expect(bar).toContainText(/\d+(\.\d+)?元/)
   await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible()
   await snap('session-bar')
+  await expectAccessible(page, 'home with the running session bar')
 
   // The bar follows the tabs and opens the session again.
   await page.getByRole('tab', { name: '收藏' }).click()
@@ -180,6 +185,7 @@ test('a session left for the list tab comes back from its bar, and ends with the
   await expect(bill.getByText('结算中…')).toBeHidden({ timeout: 15_000 })
   await expect(bar).toBeHidden()
   await snap('bill')
+  await expectAccessible(page, 'charging bill sheet')
 
   await bill.getByRole('button', { name: '评价本站' }).click()
   await expect(page.getByRole('heading', { name: '发表评论' })).toBeVisible()
@@ -203,6 +209,7 @@ test('a balance below the start threshold asks before the scan: top up, or scan 
   const dialog = page.getByRole('dialog', { name: '余额不足' })
   await expect(dialog).toContainText('当前余额3元,充电需至少5元')
   await snap('low-balance')
+  await expectAccessible(page, 'low-balance dialog')
   await dialog.getByRole('button', { name: '去充值' }).click()
   await expect(page.getByRole('heading', { name: '充值', exact: true })).toBeVisible()
   await page.getByRole('button', { name: '返回' }).click()
@@ -242,6 +249,7 @@ test('the scanner shows the camera after its cover, and reads a code from the ga
   await expect(page.getByText('打开相机中')).toBeHidden()
   await expect(page.getByRole('button', { name: '相册' })).toBeVisible()
   await snap('scanner')
+  await expectAccessible(page, 'scanner')
   // The fake camera has no torch.
   await page.getByRole('button', { name: '手电筒' }).click()
   await expect(page.getByText('当前设备不支持手电筒')).toBeVisible()

@@ -1,4 +1,5 @@
 import { startAppServer } from './appServer'
+import { expectAccessible } from './a11y'
 import { test, expect, type Page } from './fixtures'
 
 const PHONE = '13800138000'
@@ -19,10 +20,12 @@ test('first start asks for consent once; declining on the web shows the closing 
   await expect(statement).toBeVisible()
   await expect(statement).toContainText('请您本产品之前，请务必仔细阅读并理解《用户协议》与《隐私协议》')
   await snap('privacy statement')
+  await expectAccessible(page, 'home with the privacy statement')
 
   await statement.getByRole('button', { name: '暂不使用' }).click()
   await expect(page.getByText('未经您同意隐私申明，本应用不会继续使用')).toBeVisible()
   await snap('closing screen')
+  await expectAccessible(page, 'closing screen')
   await page.getByRole('button', { name: '重新查看隐私申明' }).click()
 
   await statement.getByRole('button', { name: '同意' }).click()
@@ -78,6 +81,7 @@ test('a driver logs in with the SMS code and the "my" tab shows the masked numbe
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.getByRole('button', { name: '未登录' })).toBeVisible()
   await snap('my tab anonymous')
+  await expectAccessible(page, 'my tab, logged out')
   await page.getByRole('button', { name: '未登录' }).click()
 
   await expect(page.getByRole('heading', { name: '手机号快捷登录' })).toBeVisible()
@@ -94,6 +98,7 @@ test('a driver logs in with the SMS code and the "my" tab shows the masked numbe
   await expect(page.getByText('请先阅读并勾选Ozvel充电协议')).toBeVisible()
   await page.getByRole('checkbox').check()
   await snap('login filled')
+  await expectAccessible(page, 'log-in')
   await page.getByRole('button', { name: '登录', exact: true }).click()
 
   await expect(page.getByRole('heading', { name: '手机号快捷登录' })).toBeHidden()
@@ -102,6 +107,7 @@ test('a driver logs in with the SMS code and the "my" tab shows the masked numbe
   await expect(balance).toBeVisible()
   await expect(balance).toContainText(/\d/)
   await snap('my tab logged in')
+  await expectAccessible(page, 'my tab, logged in')
 })
 
 test('the settings open the user agreement in the web page', async ({ page, app, openApp, snap }) => {
@@ -111,12 +117,14 @@ test('the settings open the user agreement in the web page', async ({ page, app,
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()
   await expect(page.getByRole('button', { name: /联系客服/ })).toContainText('400-820-8820')
   await snap('settings')
+  await expectAccessible(page, 'settings')
 
   await page.getByRole('button', { name: '用户协议' }).click()
   await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible()
   await expect(page.frameLocator('iframe[title="用户协议"]').getByRole('heading', { name: 'Ozvel充电用户协议' })).toBeVisible()
   await expect(page.getByRole('progressbar', { name: '页面加载进度', includeHidden: true })).toHaveAttribute('aria-valuenow', '100')
   await snap('user agreement')
+  await expectAccessible(page, 'web page')
 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { expectAccessible } from './a11y'
 
 test('the app opens on home, shows the unknown page and guards routes', async ({ page, openApp }) => {
   await openApp('/')
@@ -7,6 +8,7 @@ test('the app opens on home, shows the unknown page and guards routes', async ({
   await page.evaluate(() => history.pushState({}, '', '/home'))
   await openApp('/no-such-screen')
   await expect(page.getByText('未知页面404')).toBeVisible()
+  await expectAccessible(page, 'unknown page')
 
   await page.goBack()
   await expect(page).toHaveURL(/\/home$/)
@@ -26,11 +28,15 @@ test('the app opens on home, shows the unknown page and guards routes', async ({
 
 test('the browser back button closes an open sheet before it leaves the page', async ({ page, openApp }) => {
   await openApp('/home')
+  await expect(page.locator('.station-row').first()).toBeVisible()
+  await expectAccessible(page, 'home')
   await page.locator('.station-row').first().click()
   await expect(page.getByRole('heading', { name: '充电站详情' })).toBeVisible()
+  await expectAccessible(page, 'station page')
   await page.getByText('交流电桩', { exact: true }).click()
   const sheet = page.getByRole('dialog')
   await expect(sheet.getByText('设备ID')).toBeVisible()
+  await expectAccessible(page, 'connector sheet')
   await page.goBack()
   await expect(sheet).toHaveCount(0)
   await expect(page.getByRole('heading', { name: '充电站详情' })).toBeVisible()

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { expectAccessible } from './a11y'
 import { wgs84ToGcj02 } from '../src/platform/map/gcj02'
 
 interface Station {
@@ -7,6 +8,9 @@ interface Station {
   StationLat: string
   StationLng: string
 }
+
+/** A station row's or marker's name: the station's name first, then what the row shows. */
+const namedFor = (stationName: string) => new RegExp(`^${stationName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `)
 
 /** The phone position (WGS-84) that the app shows at the given AMap point. */
 function gpsAt(latitude: number, longitude: number): { latitude: number; longitude: number } {
@@ -28,7 +32,7 @@ test('a favourite found in the list shows on the favourites tab and on the map',
   await openApp('/', session)
 
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-  await page.getByRole('link', { name: station.StationName, exact: true }).first().click()
+  await page.getByRole('link', { name: namedFor(station.StationName) }).first().click()
 
   await expect(page.getByRole('heading', { name: station.StationName })).toBeVisible()
   await expect(page.getByText('费用信息')).toBeVisible()
@@ -38,23 +42,26 @@ test('a favourite found in the list shows on the favourites tab and on the map',
   await expect(page.getByText('操作成功!')).toBeVisible()
   await expect(star).toHaveAttribute('aria-pressed', 'true')
   await snap('station page starred')
+  await expectAccessible(page, 'station page, starred')
   const state = await app.api<{ isCollect: boolean }>(`/charging_stations/collect_state?stationId=${station.StationID}`, { token: session.token })
   expect(state.isCollect).toBe(true)
 
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByRole('tab', { name: '收藏' }).click()
   await expect(page.getByRole('heading', { name: '收藏' })).toBeVisible()
-  await expect(page.getByRole('link', { name: station.StationName, exact: true })).toBeVisible()
+  await expect(page.getByRole('link', { name: namedFor(station.StationName) })).toBeVisible()
   await snap('favourites')
+  await expectAccessible(page, 'favourites')
 
   await page.getByRole('tab', { name: '地图' }).click()
-  const marker = page.getByRole('button', { name: station.StationName, exact: true })
+  const marker = page.getByRole('button', { name: namedFor(station.StationName) })
   await expect(marker).toBeVisible()
   await expect(marker).toHaveAttribute('title', /元\/度 · /)
   await marker.click()
   const card = page.getByRole('region', { name: station.StationName })
   await expect(card).toBeVisible()
   await snap('map card')
+  await expectAccessible(page, 'map with a station card')
   await card.getByRole('button', { name: '详情', exact: true }).click()
 
   await expect(page.getByRole('heading', { name: station.StationName })).toBeVisible()
@@ -71,6 +78,7 @@ test('the search finds stations by keyword and refuses an empty one', async ({ p
   await page.getByRole('searchbox').press('Enter')
   const rows = page.getByRole('link').filter({ hasText: '虹桥' })
   await expect(rows.first()).toBeVisible()
+  await expectAccessible(page, 'search results')
 })
 
 test('the list measures from the driver once the fix arrives; switching tabs sends no new request', async ({ page, openApp }) => {
@@ -108,7 +116,7 @@ test('the last rating scrolls clear of the scan button, also above a home indica
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34, bottomMax: 34 } })
   await openApp('/')
-  await page.getByRole('link', { name: station.StationName, exact: true }).first().click()
+  await page.getByRole('link', { name: namedFor(station.StationName) }).first().click()
   await expect(page.getByRole('heading', { name: station.StationName })).toBeVisible()
   await expect(page.getByText(long)).toHaveCount(3)
   // The driver scrolls to the end of the page and of the ratings.

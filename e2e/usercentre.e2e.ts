@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test'
 import { test, expect, type Page } from './fixtures'
+import { expectAccessible } from './a11y'
 
 /** A photo of our own for the pickers: a piece of the app's screen, taken at test time. */
 async function fixturePhoto(page: Page, name: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
@@ -29,9 +30,10 @@ test('a driver changes the avatar, certifies the identity and rates a station wi
   await expect(page.locator('.head-info').getByRole('button', { name: /^手机号/ })).toContainText('138****8011')
   const profile = page.locator('.head-info')
   await pickPhoto(page, profile.getByRole('button', { name: /^头像/ }), 'avatar.png')
-  const avatar = page.locator('.head-info img[alt="头像"]')
+  const avatar = page.locator('.head-info .profile-row').first().locator('img')
   await expect(avatar).toHaveAttribute('src', UPLOADED)
   await snap('profile with the new avatar')
+  await expectAccessible(page, 'profile')
   const address = await avatar.getAttribute('src')
   expect((await page.request.get(address as string)).status()).toBe(200)
   await page.getByRole('button', { name: '返回' }).click()
@@ -47,6 +49,7 @@ test('a driver changes the avatar, certifies the identity and rates a station wi
   await pickPhoto(page, page.getByRole('button', { name: '身份证国徽面' }), 'back.png')
   await expect(page.getByRole('button', { name: '身份证国徽面' }).locator('img').first()).toHaveAttribute('src', UPLOADED)
   await snap('identity form filled')
+  await expectAccessible(page, 'identity certification')
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('已经提交实名认证信息')).toBeVisible()
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
@@ -61,7 +64,8 @@ test('a driver changes the avatar, certifies the identity and rates a station wi
   // A rating with a photo from the station page, then listed among the driver's ratings.
   await page.getByRole('tab', { name: '首页' }).click()
   const station = page.getByRole('link').first()
-  const stationName = (await station.getAttribute('aria-label')) ?? ''
+  // The row's name starts with the station's name, then what the row shows.
+  const stationName = ((await station.getAttribute('aria-label')) ?? '').split(', ')[0]
   expect(stationName).not.toBe('')
   await station.click()
   await page.getByRole('button', { name: '去评价' }).click()
@@ -77,6 +81,7 @@ test('a driver changes the avatar, certifies the identity and rates a station wi
   await pickPhoto(page, page.getByRole('button', { name: '添加照片' }).first(), 'station.png')
   await expect(page.getByRole('button', { name: '更换照片' })).toHaveCount(1)
   await snap('rating form')
+  await expectAccessible(page, 'rating form')
   await page.getByRole('button', { name: '评论发表' }).click()
   await expect(page.getByText('感谢您的评价')).toBeVisible()
   // Back on the station page, the new rating is among its recent ones.
@@ -93,6 +98,7 @@ test('a driver changes the avatar, certifies the identity and rates a station wi
   await expect(row).toContainText('4.0 分')
   await expect(row.locator('img').first()).toHaveAttribute('src', UPLOADED)
   await snap('my ratings')
+  await expectAccessible(page, 'my ratings')
 })
 
 test('the report list leads to a new report that is listed with its tags', async ({ page, app, openApp, snap }) => {
@@ -111,6 +117,7 @@ test('the report list leads to a new report that is listed with its tags', async
   await page.getByRole('textbox', { name: '描述' }).fill('二号桩屏幕不亮')
   await expect(page.getByText('还可以输入 243 个字')).toBeVisible()
   await snap('report form')
+  await expectAccessible(page, 'report form')
   await page.getByRole('button', { name: '提交反馈' }).click()
   await expect(page.getByText('感谢您的反馈')).toBeVisible()
   await expect(page.getByRole('heading', { name: '反馈列表页面' })).toBeVisible()
@@ -118,6 +125,7 @@ test('the report list leads to a new report that is listed with its tags', async
   await expect(row).toContainText('二号桩屏幕不亮')
   await expect(row).toContainText(`标签: ${tag}`)
   await snap('report list')
+  await expectAccessible(page, 'report list')
 
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByRole('button', { name: '设置' }).click()
@@ -127,6 +135,7 @@ test('the report list leads to a new report that is listed with its tags', async
   await expect(page.getByText('提交消息不能为空')).toBeVisible()
   await page.getByRole('textbox', { name: '意见内容' }).fill('希望增加夜间模式')
   await snap('app suggestion')
+  await expectAccessible(page, 'app suggestion')
   await page.getByRole('button', { name: '意见反馈', exact: true }).click()
   // The report's thanks may still be on screen beside this one.
   await expect(page.getByText('感谢您的反馈').last()).toBeVisible()
@@ -151,6 +160,7 @@ test('a driver changes the mobile number with an SMS code and sees the vehicle f
   await page.getByRole('button', { name: '什么是车架号' }).click()
   await expect(page.getByText('车架号又叫VIN码')).toBeVisible()
   await snap('vehicle form with the VIN tip')
+  await expectAccessible(page, 'vehicle certification with its tip')
   await page.mouse.click(20, 780)
   await expect(page.getByText('车架号又叫VIN码')).toBeHidden()
   await page.getByRole('button', { name: '返回' }).click()
@@ -174,6 +184,7 @@ test('a driver changes the mobile number with an SMS code and sees the vehicle f
   const code = await app.api<string>('/dev/sms?phone=13900139013')
   await page.getByRole('textbox', { name: '验证码' }).fill(code)
   await snap('phone change')
+  await expectAccessible(page, 'phone change')
   await page.getByRole('button', { name: '立即修改' }).click()
   await expect(page.getByText('手机号码修改成功')).toBeVisible()
   await expect(page.getByRole('heading', { name: '用户信息' })).toBeVisible()

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './fixtures'
+import { expectAccessible } from './a11y'
 
 /** The amount in the balance page's header, e.g. "200.0 元". */
 const headerBalance = (page: Page) => page.locator('.balance-page__money')
@@ -23,6 +24,7 @@ test('a WeChat top-up through the sandbox reaches the balance', async ({ page, a
   await expect(page.getByText('当前余额', { exact: true })).toBeVisible()
   await expect(headerBalance(page)).toHaveText('0.0 元')
   await snap('balance-empty')
+  await expectAccessible(page, 'balance')
 
   await page.getByRole('button', { name: '我要充值' }).click()
   await expect(page.getByRole('heading', { name: '充值金额' })).toBeVisible()
@@ -30,12 +32,14 @@ test('a WeChat top-up through the sandbox reaches the balance', async ({ page, a
   await page.getByRole('button', { name: '支付190元,到账200元' }).click()
   await expect(page.getByRole('button', { name: '支付190元,到账200元' })).toHaveAttribute('aria-pressed', 'true')
   await snap('top-up')
+  await expectAccessible(page, 'top-up')
   await page.getByRole('button', { name: '提交' }).click()
 
   const sheet = page.getByRole('dialog', { name: '模拟支付' })
   await expect(sheet).toContainText('微信支付')
   await expect(sheet).toContainText('测试支付')
   await snap('sandbox')
+  await expectAccessible(page, 'test-payment sheet')
   await sheet.getByRole('button', { name: '支付成功' }).click()
 
   await expect(page.getByRole('heading', { name: '充值结果界面' })).toBeVisible()
@@ -53,6 +57,7 @@ test('a WeChat top-up through the sandbox reaches the balance', async ({ page, a
   await page.getByRole('button', { name: '历史充值' }).click()
   await expect(page.getByRole('heading', { name: '充值记录' })).toBeVisible()
   await expect(topPage(page).getByText('+200元')).toBeVisible()
+  await expectAccessible(page, 'top-up history')
 
   await back(page)
   await back(page)
@@ -92,6 +97,7 @@ test('a refund application for part of the paid balance is taken', async ({ page
   await page.getByLabel('提现金额').fill('120')
   await page.getByLabel('支付宝账户').fill('driver@example.com')
   await page.getByLabel('支付宝真实名').fill('张三')
+  await expectAccessible(page, 'refund form')
   await page.getByRole('button', { name: '提交申请' }).click()
   await expect(page.getByText('不能超过您当前余额数量')).toBeVisible()
 

@@ -12,15 +12,17 @@ function page(title: string, sections: Array<[string, string[]]>): string {
 <style>
   body { margin: 0; padding: 16px 18px 40px; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #fff; }
   h1 { font-size: 20px; text-align: center; margin: 8px 0 4px; }
-  .date { text-align: center; color: #999; font-size: 13px; margin-bottom: 16px; }
+  .date { text-align: center; color: #666; font-size: 13px; margin-bottom: 16px; }
   h2 { font-size: 16px; margin: 20px 0 6px; color: #1b7f8c; }
   p { margin: 6px 0; text-align: justify; }
 </style>
 </head>
 <body>
+<main>
 <h1>${title}</h1>
 <div class="date">更新日期:2026年12月1日 生效日期:2026年12月1日</div>
 ${body}
+</main>
 </body>
 </html>
 `

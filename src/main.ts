@@ -1,6 +1,8 @@
 /** The process entry: base address, services, application state, then the root view. */
 import { createApp } from 'vue'
 import './styles/app.css'
+import { installTheme } from './ui/theme/theme'
+import { trackInputModality } from './ui/focus/modality'
 import App from './App.vue'
 import { AppGlobalVar, AppUrl } from './core/AppGlobalVar'
 import { InitAppService } from './core/InitAppService'
@@ -22,6 +24,8 @@ export async function initServices(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  installTheme()
+  trackInputModality()
   AppUrl.baseUrl = `${config.serverOrigin}/kovo-api`
   new RetrofitDio()
   setSessionExpiredHandler(() => UserInfoUtil.exit())

@@ -1,4 +1,6 @@
 /** One entry of the home screen's bottom bar. */
+import { themeColor } from '@/ui/theme/theme'
+
 export interface HomeBottomNavigationItem {
   title: string
   /** Picture name under img/ when not selected ("" for the placeholder). */
@@ -8,8 +10,8 @@ export interface HomeBottomNavigationItem {
   isPlaceholder: boolean
 }
 
-export const SELECTED_COLOR = '#32D7DD'
-export const UNSELECTED_COLOR = '#022237'
+export const SELECTED_COLOR = themeColor('brandDeep')
+export const UNSELECTED_COLOR = themeColor('ink')
 
 export const homeBottomItems: readonly HomeBottomNavigationItem[] = [
   { title: '首页', icon: 'nav_home_unsel.png', activeIcon: 'nav_home_sel.png', isPlaceholder: false },

@@ -67,8 +67,8 @@ describe('MapLogic.getMapChargerStation', () => {
     expect(stations.map((s) => s.StationID)).toEqual(['A', 'B'])
     const markers = [...l.markers.value.values()]
     expect(markers.map((m) => [m.title, m.position])).toEqual([
-      ['站A', { latitude: 31.2, longitude: 121.4 }],
-      ['站B', { latitude: 31.3, longitude: 121.5 }],
+      ['站A, 2.00元每度, 直流2空闲共4, 交流1空闲共2, 1.23公里', { latitude: 31.2, longitude: 121.4 }],
+      ['站B, 2.00元每度, 直流2空闲共4, 交流1空闲共2, 1.23公里', { latitude: 31.3, longitude: 121.5 }],
     ])
     expect(new Set(markers.map((m) => m.id)).size).toBe(2)
     expect(markers[0].icon).toMatch(/img\/me_charger\.png$/)
@@ -78,7 +78,7 @@ describe('MapLogic.getMapChargerStation', () => {
     const l = logic()
     await l.getMapChargerStation()
     await l.getMapChargerStation()
-    expect([...l.markers.value.values()].map((m) => m.title)).toEqual(['站A', '站B'])
+    expect([...l.markers.value.values()].map((m) => m.title.split(',')[0])).toEqual(['站A', '站B'])
   })
 
   it('fails the load when a station position is not a number', async () => {

@@ -10,6 +10,7 @@ import type { ChargerStations, UserLocation } from '@/records'
 import { contains, type LatLng, type MapMarker, type MapView } from '@/platform/map'
 import { imgUrl } from '@/ui/widgets/imgUrl'
 import { connectorCounts, currentPriceText, markerDescription, markerLabel } from './mapStation'
+import { stationAccessibleName } from '@/pages/stations/stationRow'
 
 export const DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.397451 }
 /** The card is hidden this long before it slides in again for the tapped station. */
@@ -46,7 +47,7 @@ class StationMarker implements MapMarker {
     private readonly station: ChargerStations,
     private readonly tapped: (station: ChargerStations) => void,
   ) {
-    this.title = station.StationName
+    this.title = stationAccessibleName(station)
     const counts = connectorCounts(station)
     this.free = counts.free
     this.total = counts.total

@@ -68,7 +68,7 @@ async function mountMap(fake: ReturnType<typeof fakeEngine>) {
 async function openCard(fake: ReturnType<typeof fakeEngine>, name: string) {
   // Date stays real: Vue drops events older than the handler it attached under a faked clock.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  fake.stationMarkers().find((m) => m.title === name)!.onTap()
+  fake.stationMarkers().find((m) => m.title.split(', ')[0] === name)!.onTap()
   vi.advanceTimersByTime(CARD_DELAY_MS)
   await flushPromises()
   vi.useRealTimers()
@@ -100,7 +100,7 @@ describe('MapPage', () => {
     fake.release()
     await vi.waitFor(() => expect(fake.seen.items.at(-1)?.length).toBeGreaterThan(0))
     expect(fake.seen.options).toMatchObject({ center: { latitude: 31.2, longitude: -170 }, zoom: 16 })
-    expect(fake.stationMarkers().map((m) => m.title).sort()).toEqual(['站A', '站B'])
+    expect(fake.stationMarkers().map((m) => m.title.split(',')[0]).sort()).toEqual(['站A', '站B'])
     expect(fake.seen.moves).toEqual([])
     // The first stations bring the nearest one into view, zooming out no further than city level.
     expect(fake.seen.zooms).toEqual([[{ latitude: 31.2235, longitude: 121.4453 }, 11]])
@@ -109,7 +109,7 @@ describe('MapPage', () => {
     expect(fake.seen.moves).toEqual([{ latitude: 31.2, longitude: -170 }])
 
     vi.useFakeTimers()
-    fake.stationMarkers().find((m) => m.title === '站B')!.onTap()
+    fake.stationMarkers().find((m) => m.title.startsWith('站B, '))!.onTap()
     await flushPromises()
     expect(wrapper.find('.map-card').exists()).toBe(false)
     vi.advanceTimersByTime(CARD_DELAY_MS)
@@ -203,7 +203,7 @@ describe('MapPage', () => {
     expect(fake.seen.zoomTos).toHaveLength(1)
     expect(fake.seen.zoomTos[0][1]).toBeGreaterThan(10)
     expect(fake.clusters()).toEqual([])
-    expect(fake.stationMarkers().map((m) => m.title).sort()).toEqual(['站A', '站B'])
+    expect(fake.stationMarkers().map((m) => m.title.split(',')[0]).sort()).toEqual(['站A', '站B'])
     wrapper.unmount()
   })
 

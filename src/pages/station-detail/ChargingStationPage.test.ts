@@ -104,8 +104,9 @@ describe('ChargingStationPage', () => {
       ['D02', '60 /KWH', '故障'],
       ['D03', '7.5 /KWH', '其他'],
     ])
-    expect(lines[0][2][1]).toMatch(/color: (#25BABF|rgb\(37, 186, 191\))/i)
-    expect(lines[1][2][1]).toMatch(/color: (#EA4943|rgb\(234, 73, 67\))/i)
+    // Free in the deep teal, broken in red: both theme colours readable on white.
+    expect(lines[0][2][1]).toContain('color: var(--app-brand-deep)')
+    expect(lines[1][2][1]).toContain('color: var(--app-danger)')
   })
 
   it('opens no sheet when the connector request fails', async () => {

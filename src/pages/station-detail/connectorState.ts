@@ -1,6 +1,9 @@
 /** Connector states of the connector sheet, with their labels and colours. */
-export const TEAL = '#25BABF'
-export const RED = '#EA4943'
+import { themeColor } from '@/ui/theme/theme'
+
+/** Free connectors in the deep teal, every other state in red: both readable on white. */
+export const TEAL = themeColor('brandDeep')
+export const RED = themeColor('danger')
 
 export type ConnectorState = 0 | 1 | 2 | 3 | 4 | 255
 

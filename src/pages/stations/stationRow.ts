@@ -25,3 +25,18 @@ export function stationDistanceText(station: ChargerStations): string {
 export function stationTags(station: ChargerStations): string[] {
   return [station.BusineHours, station.StationType].filter((t) => TextUtil.isNoEmpty(t))
 }
+
+/**
+ * What a screen reader says for a station row or marker: everything the row shows at a glance.
+ * "Ozvel·北新泾超级充电站, 1.20元每度, 直流2空闲共4, 交流4空闲共5, 1.08公里"
+ */
+export function stationAccessibleName(station: ChargerStations): string {
+  const price = stationPriceText(station)
+  return [
+    station.StationName,
+    price === '--' ? '暂无直流价格' : `${price}元每度`,
+    `直流${station.ZlIdleCount}空闲共${station.ZlCount}`,
+    `交流${station.JlIdleCount}空闲共${station.JlCount}`,
+    `${StringUtil.formartNum(station.Distance / 1000)}公里`,
+  ].join(', ')
+}

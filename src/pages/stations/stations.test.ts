@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { setDevice, webDevice } from '@/platform/device'
-import { StationsPrice, UserLocation } from '@/records'
+import { ChargerStations, StationsPrice, UserLocation } from '@/records'
 import { useTestClient } from '@/test/useTestClient'
 import { noticeStore } from '@/ui/notices'
 import { setGifSource } from '@/ui/gif/GifCache'
@@ -16,7 +16,7 @@ import { ScrollNotifyLogic } from './ScrollNotifyLogic'
 import { SEARCH_GAP_MS, StationSearchLogic } from './StationSearchLogic'
 import { station } from './fixtures'
 import { stationLists } from './stationList'
-import { stationDistanceText, stationPriceText, stationTags } from './stationRow'
+import { stationAccessibleName, stationDistanceText, stationPriceText, stationTags } from './stationRow'
 
 const { server } = useTestClient()
 
@@ -52,6 +52,25 @@ describe('the station row', () => {
   it('tags the opening hours and the station type, skipping empty ones', () => {
     expect(stationTags(station())).toEqual(['00:00-24:00', '公共'])
     expect(stationTags(station({ BusineHours: '' }))).toEqual(['公共'])
+  })
+
+  it.each<[Partial<ChargerStations>, string]>([
+    [{}, '静安寺充电站, 2.00元每度, 直流2空闲共4, 交流1空闲共2, 1.23公里'],
+    [{ StationName: 'Ozvel·北新泾超级充电站', ZlIdleCount: 2, ZlCount: 4, JlIdleCount: 4, JlCount: 5, Distance: 1080, CurrentZlPolicy: new StationsPrice({ ElecPrice: 0.7, SevicePrice: 0.5 }) }, 'Ozvel·北新泾超级充电站, 1.20元每度, 直流2空闲共4, 交流4空闲共5, 1.08公里'],
+    [{ CurrentZlPolicy: null, ZlIdleCount: 0, ZlCount: 0 }, '静安寺充电站, 暂无直流价格, 直流0空闲共0, 交流1空闲共2, 1.23公里'],
+  ])('names the row with everything it shows (%o)', (overrides, name) => {
+    expect(stationAccessibleName(station(overrides))).toBe(name)
+  })
+
+  it('is one link named in full, and Enter on it is a tap on the row', async () => {
+    const opened = vi.fn()
+    const wrapper = mount({ render: () => h('div', { onClick: opened }, [h(ChargingStaticItemView, { station: station() })]) })
+    const link = wrapper.get('[role="link"]')
+    expect(link.attributes('aria-label')).toBe(stationAccessibleName(station()))
+    // The navigation button sits beside the link, not inside it.
+    expect(link.find('button').exists()).toBe(false)
+    await link.trigger('keydown', { key: 'Enter' })
+    expect(opened).toHaveBeenCalledTimes(1)
   })
 
   it('starts navigation from the distance column without opening the station', async () => {

@@ -1,6 +1,7 @@
 /** How a balance movement reads: its platform, its kind, and the signed, coloured amount. */
 import { MoneyUtil } from '@/money'
 import type { OzOrder } from '@/records'
+import { themeColor } from '@/ui/theme/theme'
 
 /** 0 Alipay, 1 WeChat Pay, 2 the platform itself. */
 export type OrderPlatform = 0 | 1 | 2
@@ -10,8 +11,8 @@ export type OrderKind = 0 | 1 | 2
 const PLATFORM_LABELS: Record<OrderPlatform, string> = { 0: '支付宝', 1: '微信', 2: 'Ozvel平台' }
 const KIND_LABELS: Record<OrderKind, string> = { 0: '充值', 1: '提现', 2: '消费' }
 
-export const INCOME_COLOR = '#F44336'
-export const EXPENSE_COLOR = '#4CAF50'
+export const INCOME_COLOR = themeColor('danger')
+export const EXPENSE_COLOR = themeColor('success')
 
 export function platformLabel(code: number): string {
   return PLATFORM_LABELS[code as OrderPlatform] ?? ''
