@@ -34,7 +34,8 @@ test('without a network the last station list and map show with the offline line
   const [here, there] = [await nearest(app, SHANGHAI), await nearest(app, HANGZHOU)]
   expect(here).not.toBe(there)
   await openApp('/', await app.login())
-  const row = (name: string) => page.getByRole('link', { name, exact: true }).first()
+  // A row is named by its station first, then its figures.
+  const row = (name: string) => page.getByRole('link', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`) }).first()
   await expect(row(here)).toBeVisible()
   await controlled(page)
   await page.getByRole('tab', { name: '地图' }).click()

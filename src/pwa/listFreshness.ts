@@ -1,8 +1,8 @@
 /**
  * Whether the station lists on screen are the last copy kept on the phone, and when to load them again.
- * The service worker answers the lists from its copy at once and asks the server behind it; it reports
- * the outcome here. A failed check shows the offline line; a newer answer, or the network coming back,
- * makes the lists load again by themselves.
+ * The service worker asks the server first and answers from its copy only when that fails; it reports
+ * each outcome here. A failure shows the offline line; the network coming back makes the lists load
+ * again by themselves.
  */
 import { reactive } from 'vue'
 import { CACHED_LIST_PATHS, isListMessage } from './cachedLists'
@@ -52,10 +52,9 @@ export function onServiceWorkerMessage(data: unknown, online: boolean = globalTh
     if (online) retrySoon()
     return
   }
+  // The answer shown came from the server: nothing to load again.
   listFreshness.offlineCopy = false
   retriesLeft = RETRIES
-  const kept = keptListOf(data.path)
-  if (data.outcome === 'changed' && kept) listFreshness.reloads[kept]++
 }
 
 export function reloadKeptLists(): void {

@@ -71,12 +71,14 @@ describe('freshness of the kept lists', () => {
     expect(reloads()).toBe(start + 11)
   })
 
-  it('reloads only the list whose newer answer came in', () => {
-    const list = reloadsOf(CACHED_LIST_PATHS[0])
-    const map = reloadsOf(CACHED_LIST_PATHS[1])
+  it('loads nothing again after an answer from the server, newer or not', () => {
+    const counts = () => CACHED_LIST_PATHS.map(reloadsOf)
+    const before = counts()
+    onServiceWorkerMessage(message('failed'), false)
     onServiceWorkerMessage(message('changed'))
-    onServiceWorkerMessage(message('fresh'))
-    expect([reloadsOf(CACHED_LIST_PATHS[0]), reloadsOf(CACHED_LIST_PATHS[1])]).toEqual([list + 1, map])
+    onServiceWorkerMessage(message('fresh', `/kovo-api${CACHED_LIST_PATHS[1]}`))
+    expect(counts()).toEqual(before)
+    expect(listFreshness.offlineCopy).toBe(false)
     expect(reloadsOf('/charging_stations/station_search')).toBe(0)
   })
 

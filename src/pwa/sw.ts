@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 /**
  * The service worker: the app shell (every built file) precached, page addresses answered with the
- * precached index, and the station lists kept stale-while-revalidate for use without a network.
+ * precached index, and the last station lists kept for use without a network.
  * Everything else (money, session, account, orders, anything that changes data) goes to the network
  * untouched: nothing is answered from a cache and no request is queued or replayed.
  * A new version waits until the driver taps the app's "新版本可用,点击刷新".
@@ -9,7 +9,7 @@
 import type { WorkboxPlugin } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { StaleWhileRevalidate } from 'workbox-strategies'
+import { NetworkFirst } from 'workbox-strategies'
 import { KEEP_LISTS, LIST_CACHE, LIST_MESSAGE, isCachedList, listCacheKey, listsToKeep, type ListMessage, type ListOutcome } from './cachedLists'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> }
@@ -53,7 +53,9 @@ const listPlugin: WorkboxPlugin = {
   fetchDidFail: async ({ request }) => tell(pathOf(request), 'failed'),
 }
 
-registerRoute(({ url, request }) => request.method === 'GET' && isCachedList(url), new StaleWhileRevalidate({ cacheName: LIST_CACHE, plugins: [listPlugin] }))
+// Network first: online the driver always sees the server's figures (free connectors change by the
+// minute); the kept copy answers only when the network does not.
+registerRoute(({ url, request }) => request.method === 'GET' && isCachedList(url), new NetworkFirst({ cacheName: LIST_CACHE, plugins: [listPlugin] }))
 
 /** Asks for lists the page showed before this worker took it over and keeps them (the first visit's lists). */
 async function keepLists(urls: string[]): Promise<void> {
