@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { test, expect } from './fixtures'
 
 const clusterName = /^(\d+)站 · (\d+)\/(\d+)空闲$/
@@ -33,6 +34,7 @@ test('the map gathers stations into clusters, zooms into one and lists the stati
   const row = page.locator('#map-page-list').getByRole('link').first()
   await expect(row).toContainText(/元\/度|暂无价格/)
   await snap('list of the view')
+  await expectAccessible(page, 'map with the list of the view')
   const name = (await row.locator('.map-list__name').textContent())!.trim()
   await row.focus()
   await page.keyboard.press('Enter')
@@ -49,7 +51,8 @@ test('a station opened from the keyboard shows its price and card, which Escape 
   await marker.focus()
   await page.keyboard.press('Enter')
 
-  const card = page.getByRole('region', { name })
+  // The marker's name starts with the station's name, which names the card.
+  const card = page.getByRole('region', { name: name.split(', ')[0], exact: true })
   await expect(card).toBeFocused()
   await expect(card.getByRole('button', { name: '导航', exact: true })).toBeVisible()
   await expect(card.getByRole('button', { name: '详情', exact: true })).toBeVisible()
