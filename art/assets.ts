@@ -101,4 +101,8 @@ export const assets: Asset[] = [
   { ...still('station_canopy.png', 480, 360), dir: 'server/pictures' },
   { ...still('station_garage.png', 480, 360), dir: 'server/pictures' },
   { ...still('station_roadside.png', 480, 360), dir: 'server/pictures' },
+  // home-screen icons of the installed app (manifest and iOS), from the launcher art: its mark sits
+  // well inside the safe circle, so the same picture serves as the maskable icon
+  ...[192, 512].map((size): StillAsset => ({ ...still(`icon-${size}.png`, size), src: 'ic_launcher.svg', dir: 'public/icons' })),
+  { ...still('apple-touch-icon.png', 180), src: 'ic_launcher.svg', dir: 'public/icons' },
 ]

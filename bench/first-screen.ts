@@ -1,7 +1,8 @@
 // npm run bench:first-screen: the app's first screen against the floor (an empty Vue + Vant +
 // vue-router + axios page with a title bar and ten rows), in headless Chromium at 375 × 812 with 4× CPU
 // throttling: time until the first station row is painted, and the gzip size of the JS and CSS loaded
-// by then. Both pages are served with the same local server and demo data.
+// by then. Both pages are served with the same local server and demo data; each figure is the median of
+// paired loads (floor and app one after the other) and of their ratios.
 import { chromium, type Page } from 'playwright-core'
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,7 +13,7 @@ import { startAppServer } from '../e2e/appServer'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium'
 
 const root = resolve(import.meta.dirname, '..')
-const RUNS = 7
+const RUNS = 9
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -45,14 +46,40 @@ async function loadedBytes(page: Page, distDir: string): Promise<number> {
   return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(distDir, p)), { level: 9 }).length, 0)
 }
 
-async function measure(page: Page, url: string, distDir: string) {
-  const times: number[] = []
-  let bytes = 0
+interface Load {
+  ms: number
+  bytes: number
+}
+
+async function load(page: Page, url: string, distDir: string): Promise<Load> {
+  const ms = await firstRowMs(page, url)
+  const bytes = await loadedBytes(page, distDir)
+  // A page that painted no row or loaded nothing measured nothing: that is a broken run, not a figure.
+  if (!(ms > 0) || bytes === 0) throw new Error(`broken measurement of ${url}: ${ms} ms, ${bytes} bytes`)
+  return { ms, bytes }
+}
+
+/**
+ * RUNS pairs of loads, the floor and the app right after each other (their order alternating), so a
+ * slow moment of the machine falls on both sides of a pair; the figure is the median of the pairs' ratios.
+ */
+async function measurePairs(page: Page, appUrl: string, floorUrl: string, distDir: string) {
+  const pairs: Array<{ app: Load; floor: Load }> = []
   for (let i = 0; i < RUNS; i++) {
-    times.push(await firstRowMs(page, url))
-    bytes = await loadedBytes(page, distDir)
+    if (i % 2 === 0) {
+      const floor = await load(page, floorUrl, distDir)
+      pairs.push({ floor, app: await load(page, appUrl, distDir) })
+    } else {
+      const app = await load(page, appUrl, distDir)
+      pairs.push({ app, floor: await load(page, floorUrl, distDir) })
+    }
   }
-  return { ms: median(times), bytes }
+  return {
+    app: { ms: median(pairs.map((p) => p.app.ms)), bytes: median(pairs.map((p) => p.app.bytes)) },
+    floor: { ms: median(pairs.map((p) => p.floor.ms)), bytes: median(pairs.map((p) => p.floor.bytes)) },
+    msRatio: median(pairs.map((p) => p.app.ms / p.floor.ms)),
+    bytesRatio: median(pairs.map((p) => p.app.bytes / p.floor.bytes)),
+  }
 }
 
 async function main(): Promise<void> {
@@ -71,18 +98,19 @@ async function main(): Promise<void> {
   const server = await startAppServer()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+    // Without the service worker: every load fetches from the server, as the floor's do.
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' })
     // tsx keeps function names with a helper the page does not have.
     await context.addInitScript('window.__name = (f) => f')
     await context.addInitScript(() => localStorage.setItem('sp_is_read_privacy', 'true'))
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const floor = await measure(page, `${server.url}/floor.html`, join(root, 'dist'))
-    const app = await measure(page, `${server.url}/home`, join(root, 'dist'))
+    const r = await measurePairs(page, `${server.url}/home`, `${server.url}/floor.html`, join(root, 'dist'))
     const kb = (b: number) => `${(b / 1024).toFixed(1)} kB`
-    console.log(`first row painted (median of ${RUNS}): app ${app.ms.toFixed(0)} ms, floor ${floor.ms.toFixed(0)} ms, ratio ${(app.ms / floor.ms).toFixed(2)} (budget 1.2)`)
-    console.log(`JS + CSS loaded by then (gzip): app ${kb(app.bytes)}, floor ${kb(floor.bytes)}, ratio ${(app.bytes / floor.bytes).toFixed(2)} (budget 1.3)`)
+    // Figures only: a figure over its goal is reported, never a failed run.
+    console.log(`first row painted (paired medians of ${RUNS}): app ${r.app.ms.toFixed(0)} ms, floor ${r.floor.ms.toFixed(0)} ms, ratio ${r.msRatio.toFixed(2)} (goal ≤ 1.2)`)
+    console.log(`JS + CSS loaded by then (gzip): app ${kb(r.app.bytes)}, floor ${kb(r.floor.bytes)}, ratio ${r.bytesRatio.toFixed(2)} (goal ≤ 1.3)`)
   } finally {
     await browser.close()
     await server.stop()

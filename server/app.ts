@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import swagger from '@fastify/swagger'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dropExpiredSessions } from './auth'
@@ -174,6 +175,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.log.error(err)
     return reply.code(500).send(envelope(null, Codes.internal, '服务器内部错误,请稍后重试'))
   })
+
+  // Text answers (pages, scripts, styles, JSON, SVG) go out as brotli or gzip when the request accepts
+  // one; a request that accepts neither gets them as they are.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] })
 
   await app.register(
     async (api) => {

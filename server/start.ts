@@ -6,7 +6,7 @@ import { isDevMode, type ServerMode } from './context'
 
 /**
  * `npm start` / `npm run serve`: the local server with the built app. Settings: HOST (127.0.0.1),
- * PORT (8080), DATA_DIR (data/), SERVER_MODE (demo | test | production), PUBLIC_ORIGIN,
+ * PORT (8080), DATA_DIR (data/), DIST_DIR (dist/, the built app), SERVER_MODE (demo | test | production), PUBLIC_ORIGIN,
  * LATEST_BUILD_NUMBER, CLOCK_SPEED.
  */
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -66,7 +66,7 @@ async function main() {
   app = await buildApp({
     dbFile: join(dataDir, `ozvel-${mode}.sqlite`),
     mode,
-    distDir: join(root, 'dist'),
+    distDir: resolve(root, env.DIST_DIR?.trim() || 'dist'),
     clockSpeed: numberOf('CLOCK_SPEED', 1),
     publicOrigin: env.PUBLIC_ORIGIN?.trim() || undefined,
     versionOverrideFile: join(dataDir, 'version.json'),

@@ -13,8 +13,10 @@ const versionOverride = join(dir, 'version.json')
 beforeAll(async () => {
   const dist = join(dir, 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ozvel</title><div id="app"></div>')
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Ozvel</title><div id="app"></div>${'<!-- page -->\n'.repeat(100)}`)
   writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'index-Bq3xY_9a.js'), 'export const rows = []\n'.repeat(200))
+  writeFileSync(join(dist, 'assets', 'index-Cw7Pz-1k.css'), '.station-row { display: flex }\n'.repeat(200))
   server = await startTestServer({ distDir: dist, versionOverrideFile: versionOverride })
   origin = server.base.replace(/\/kovo-api$/, '')
 })
@@ -74,6 +76,37 @@ describe('web host', () => {
     const api = await fetch(`${origin}/kovo-api/nothing`)
     expect(api.status).toBe(404)
     expect(await api.json()).toMatchObject({ code: 4040 })
+  })
+
+  const stationList = '/kovo-api/charging_stations/station_list?current=1&size=20&latitude=31.23&longitude=121.47'
+  it.each([
+    ['br', '/assets/index-Bq3xY_9a.js'],
+    ['br', '/assets/index-Cw7Pz-1k.css'],
+    ['br', stationList],
+    ['gzip', '/assets/index-Bq3xY_9a.js'],
+    ['gzip', stationList],
+    ['br', '/changerStationDetail'],
+  ])('sends %s to a request that accepts it: %s', async (encoding, path) => {
+    const res = await fetch(`${origin}${path}`, { headers: { 'accept-encoding': `${encoding}` } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect((await res.text()).length).toBeGreaterThan(1000)
+  })
+
+  it('prefers brotli and sends text as it is to a request that accepts no compression', async () => {
+    const both = await fetch(`${origin}/assets/index-Bq3xY_9a.js`, { headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(both.headers.get('content-encoding')).toBe('br')
+    for (const path of ['/assets/index-Bq3xY_9a.js', stationList, '/home']) {
+      const plain = await fetch(`${origin}${path}`, { headers: { 'accept-encoding': 'identity' } })
+      expect(plain.status).toBe(200)
+      expect(plain.headers.get('content-encoding')).toBeNull()
+    }
+  })
+
+  it('lets browsers keep hashed assets and asks again for the page and unhashed files', async () => {
+    expect((await fetch(`${origin}/assets/index-Bq3xY_9a.js`)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    expect((await fetch(`${origin}/assets/main.js`)).headers.get('cache-control')).toBe('no-cache')
+    expect((await fetch(`${origin}/home`)).headers.get('cache-control')).toBe('no-cache')
   })
 
   it('serves the files of a rebuild made while it runs', async () => {

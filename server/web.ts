@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { downloadPageHtml, privacyAgreementHtml, userAgreementHtml } from './agreements'
@@ -28,10 +28,10 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, 
   const index = distDir ? join(distDir, 'index.html') : undefined
   const hasApp = index !== undefined && existsSync(index)
   if (hasApp) {
-    await app.register(fastifyStatic, { root: distDir as string, wildcard: false, index: false })
+    await app.register(fastifyStatic, { root: distDir as string, wildcard: false, index: false, cacheControl: false, setHeaders: cacheHeaders })
   }
 
-  app.setNotFoundHandler(async (req, reply) => {
+  const fallback = async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/kovo-api/') || path === '/kovo-api') {
       return reply.code(404).send(envelope(null, Codes.notFound, '接口不存在'))
@@ -48,7 +48,19 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServerContext, 
     }
     if (wantsPage) return reply.code(404).type(html).send('<p>应用尚未构建:请先运行 npm run build。</p>')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  })
+  }
+  // GETs go through a route of their own, so that the app's page is sent compressed like every file.
+  app.get('/*', fallback)
+  app.setNotFoundHandler(fallback)
+}
+
+/**
+ * Files under assets/ carry their content's hash in the name and never change; everything else (the
+ * page, the service worker, the manifest) is asked for again on every start so a new build is seen.
+ */
+function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  const immutable = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+$/i.test(file)
+  res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
 /** The path of an existing file of the built app (relative to its folder), or null; nothing outside it. */

@@ -4,7 +4,7 @@ import './styles/app.css'
 import { installTheme } from './ui/theme/theme'
 import { trackInputModality } from './ui/focus/modality'
 import App from './App.vue'
-import { AppUrl } from './core/AppGlobalVar'
+import { AppGlobalVar, AppUrl } from './core/AppGlobalVar'
 import { InitAppService } from './core/InitAppService'
 import { put } from './core/registry'
 import { UserInfoUtil } from './core/UserInfoUtil'
@@ -15,6 +15,7 @@ import { AppRouter } from './router/routes'
 import { config } from './config'
 import { LocationService } from './platform/location'
 import { installPlatform } from './platform'
+import { registerServiceWorker } from './pwa/serviceWorker'
 
 export async function initServices(): Promise<void> {
   LocationService.start()
@@ -34,6 +35,8 @@ export async function main(): Promise<void> {
   await initServices()
   await startNavigator(AppRouter)
   createApp(App).mount('#app')
+  // Installability and the kept station lists; the worker registers once the page has loaded.
+  void registerServiceWorker().catch((e: unknown) => AppGlobalVar.logger?.e(`service worker: ${String(e)}`))
 }
 
 void main()

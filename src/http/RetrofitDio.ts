@@ -25,6 +25,10 @@ export class RetrofitDio {
       transformResponse: [(body: unknown) => body],
       validateStatus: (status: number) => status >= 200 && status <= 299,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      // The session travels in the "token" header, never in a cookie. Without this axios first asks the
+      // browser's cookie store for an XSRF cookie, which holds every request until the page is idle:
+      // at start that is after the first frame, so the first list page went out a frame late.
+      withXSRFToken: false,
     }
     this._dio = axios.create(settings)
     this._raw = axios.create(settings)

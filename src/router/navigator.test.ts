@@ -246,7 +246,8 @@ describe('the stack', () => {
     AppGlobalVar.logger = { d: () => {}, e: () => {} }
     const wrapper = mount(StackView, { global: { stubs: { TransitionGroup: false } } })
     await nav.push('/test/offline')
-    await vi.waitFor(() => wrapper.get('[data-route="/test/offline"] [aria-label="返回"]'))
+    // The failure view loads on first use: give the lazy import time on a busy machine.
+    await vi.waitFor(() => wrapper.get('[data-route="/test/offline"] [aria-label="返回"]'), { timeout: 10_000 })
     await wrapper.get('[data-route="/test/offline"] [aria-label="返回"]').trigger('click')
     expect(Nav.names()).toEqual(['/home'])
     await nav.push('/test/offline')

@@ -12,12 +12,17 @@ const DISPOSE_PREVIOUS = 3
 
 function drawPatch(canvas: Uint8ClampedArray, width: number, frame: ParsedFrame): void {
   const { left, top, width: w, height: h } = frame.dims
+  const patch = frame.patch
+  // Byte by byte: a view per pixel made the first decode slow enough to hold up the first screen.
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const from = (y * w + x) * 4
-      if (frame.patch[from + 3] === 0) continue
+      if (patch[from + 3] === 0) continue
       const to = ((top + y) * width + left + x) * 4
-      canvas.set(frame.patch.subarray(from, from + 4), to)
+      canvas[to] = patch[from]
+      canvas[to + 1] = patch[from + 1]
+      canvas[to + 2] = patch[from + 2]
+      canvas[to + 3] = patch[from + 3]
     }
   }
 }

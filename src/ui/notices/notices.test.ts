@@ -83,7 +83,8 @@ describe('dialogs', () => {
     const host = mount(OverlayHost)
     const confirm = vi.fn()
     FieldDialog.show(confirm)
-    await flushPromises()
+    // The dialog's view loads on first use.
+    await vi.waitFor(() => host.get('input'))
     const ok = () => host.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     await host.get('input').setValue('   ')
     await ok()

@@ -1,0 +1,55 @@
+/**
+ * Installs the service worker of a production build (never in `npm run dev`), offers a waiting new
+ * version to the driver and reloads once they take it. Loaded after the first screen: nothing here is
+ * needed for the first row.
+ */
+import { ref } from 'vue'
+import { KEEP_LISTS, listsToKeep } from './cachedLists'
+import { watchListFreshness } from './listFreshness'
+
+/** A new version is installed and waits for the driver's tap. */
+export const updateWaiting = ref(false)
+
+let takeUpdate: (() => void) | null = null
+
+export function applyUpdate(): void {
+  takeUpdate?.()
+}
+
+/**
+ * A native shell brings its files with each app update; a worker there would keep showing the old
+ * version after an update until the driver's tap.
+ */
+function insideNativeShell(): boolean {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return shell?.isNativePlatform?.() === true
+}
+
+export async function registerServiceWorker(): Promise<void> {
+  watchListFreshness(window, 'serviceWorker' in navigator ? navigator.serviceWorker : undefined)
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol) || insideNativeShell()) return
+  // After the page has loaded: the worker and its precache download stay out of the first screen's way.
+  if (document.readyState !== 'complete') await new Promise((done) => window.addEventListener('load', done, { once: true }))
+  const { Workbox } = await import('workbox-window')
+  const wb = new Workbox('/sw.js')
+  let reloadWhenControlled = false
+  wb.addEventListener('waiting', () => {
+    updateWaiting.value = true
+  })
+  wb.addEventListener('controlling', (event) => {
+    // A new version the driver asked for reloads the app. The first one taking over needs no reload,
+    // but keeps the lists shown so far, so that a start without network finds them.
+    if (event.isUpdate) {
+      if (reloadWhenControlled) location.reload()
+    } else {
+      const requested = performance.getEntriesByType('resource').map((e) => e.name)
+      navigator.serviceWorker.controller?.postMessage({ type: KEEP_LISTS, urls: listsToKeep(requested) })
+    }
+  })
+  takeUpdate = () => {
+    reloadWhenControlled = true
+    updateWaiting.value = false
+    wb.messageSkipWaiting()
+  }
+  await wb.register()
+}
