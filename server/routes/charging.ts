@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto'
 import QRCode from 'qrcode'
 import { protectedRoutes, userOf } from '../auth'
 import {
@@ -11,10 +10,10 @@ import {
   runningOrderOf,
   stopSession,
 } from '../charger'
-import { chinaDateTime } from '../clock'
 import { isDevMode, type ApiArea, type ServerContext } from '../context'
+import { creditTestBalance } from '../devCredit'
 import { Codes, envelope, refuse } from '../envelope'
-import { balanceOf, changeBalance, MovementType, Platform, spendableCents, yuanText } from '../money'
+import { balanceOf, spendableCents, yuanText } from '../money'
 import { currentPrice, findStation } from '../stations'
 import type { UserRow } from '../users'
 import { Balance, ChargerOrder, doc, query, short, text } from '../schemas'
@@ -120,21 +119,7 @@ export const chargingArea: ApiArea = (api, ctx) => {
   protectedRoutes(api, ctx, (mine) => {
     // Credits the token's user, so a demo or test can charge without going through a payment.
     mine.post<{ Querystring: Query }>('/dev/credit', doc({ tag: 'dev', summary: 'Credit the driver’s balance (demo and test mode)', driver: true, query: query({ yuan: short(16) }), data: Balance }), async (req) => {
-      const user = userOf(req)
-      const text = req.query.yuan ?? ''
-      if (!/^\d{1,6}(\.\d{1,2})?$/.test(text) || Number(text) <= 0) refuse('金额不正确')
-      const amount = Math.round(Number(text) * 100)
-      const now = ctx.clock.now()
-      ctx.db.transaction(() => {
-        changeBalance(ctx.db, user.id, amount, 0)
-        ctx.db
-          .prepare(
-            `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
-             VALUES (?, ?, ?, '0.00', ?, ?, ?, ?)`,
-          )
-          .run(user.id, Platform.ozvel, yuanText(amount), `DEV${randomUUID().replace(/-/g, '')}`, chinaDateTime(now), MovementType.topUp, now)
-      })()
-      const balance = balanceOf(ctx.db, user.id)
+      const balance = creditTestBalance(ctx, userOf(req).id, req.query.yuan ?? '')
       return envelope({ userMoney: balance.money, userGiveMoney: balance.give })
     })
   })

@@ -3,12 +3,11 @@
  * latest SMS codes, a test balance for a number, the charging clock's speed and every station with a
  * link to its connectors' QR codes. Registered with the other developer helpers (demo and test mode only).
  */
-import { randomUUID } from 'node:crypto'
 import { chinaDateTime } from '../clock'
 import type { ApiArea, ServerContext } from '../context'
+import { creditTestBalance } from '../devCredit'
 import { envelope, refuse } from '../envelope'
 import { escapeHtml as e } from '../html'
-import { balanceOf, changeBalance, MovementType, Platform, yuanText } from '../money'
 import { checkPhone, MAX_TRIES } from '../sms'
 import { findUserByAccount } from '../users'
 import { body, doc, num, record, short, text } from '../schemas'
@@ -133,22 +132,9 @@ ${smsSection(ctx)}${creditSection(ctx)}${clockSection(ctx)}${stationsSection(ctx
 function creditByPhone(ctx: ServerContext, body: unknown) {
   const { phone: rawPhone, yuan } = (body ?? {}) as { phone?: unknown; yuan?: unknown }
   const phone = checkPhone(rawPhone)
-  const text = typeof yuan === 'string' || typeof yuan === 'number' ? String(yuan).trim() : ''
-  if (!/^\d{1,6}(\.\d{1,2})?$/.test(text) || Number(text) <= 0) refuse('金额不正确')
   const user = findUserByAccount(ctx.db, phone)
   if (!user) refuse(`${phone} 还没有登录过:请先用这个号码在应用里登录`)
-  const cents = Math.round(Number(text) * 100)
-  const now = ctx.clock.now()
-  ctx.db.transaction(() => {
-    changeBalance(ctx.db, user.id, cents, 0)
-    ctx.db
-      .prepare(
-        `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
-         VALUES (?, ?, ?, '0.00', ?, ?, ?, ?)`,
-      )
-      .run(user.id, Platform.ozvel, yuanText(cents), `DEV${randomUUID().replace(/-/g, '')}`, chinaDateTime(now), MovementType.topUp, now)
-  })()
-  const balance = balanceOf(ctx.db, user.id)
+  const balance = creditTestBalance(ctx, user.id, yuan)
   return envelope({ phone, userMoney: balance.money, userGiveMoney: balance.give })
 }
 
