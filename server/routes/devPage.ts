@@ -146,7 +146,7 @@ export const devPageArea: ApiArea = (api, ctx) => {
   const creditDoc = doc({
     tag: 'dev',
     summary: 'Credit the balance of a number that has logged in (demo and test mode)',
-    body: body({ phone: short(32), yuan: { type: ['string', 'number'] } }),
+    body: body({ phone: short(32), yuan: { anyOf: [{ type: 'string', maxLength: 16 }, num] } }),
     data: record('PhoneBalance', { phone: text, userMoney: num, userGiveMoney: num }),
   })
   api.post('/dev/credit-by-phone', creditDoc, async (req) => creditByPhone(ctx, req.body))
