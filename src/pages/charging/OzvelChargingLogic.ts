@@ -4,11 +4,9 @@ import { ChargingApiClient } from '@/http/api/ChargingApiClient'
 import { RetrofitDio } from '@/http/RetrofitDio'
 import { ChargerOrder } from '@/records'
 import { AppToast, PopupDialog } from '@/ui/notices'
-import { DateTimeUtil } from '@/util/DateTimeUtil'
 import { defaultChargingNav, type ChargingNav } from './chargingNav'
-import { ORDER_ENDED } from './orderText'
+import { elapsedSinceStart, ORDER_ENDED } from './orderText'
 
-export { ORDER_ENDED }
 export const POLL_PERIOD_MS = 5000
 
 /** An order with every text "", every amount 0 and the DC type, until the first answer. */
@@ -73,12 +71,8 @@ export class OzvelChargingLogic {
     if (this.closed) return
     const order = this.chargerOrder
     // A start time that is empty or unreadable gives no elapsed time, but the end check still runs.
-    const start = DateTimeUtil.parse(order.chargerStartTime)
-    if (!Number.isNaN(start.getTime())) {
-      // A phone clock a little behind the server's must not show a negative charging time.
-      const now = new Date()
-      this.chargingTime = DateTimeUtil.differenceTime(start, now < start ? start : now)
-    }
+    const elapsed = elapsedSinceStart(order)
+    if (elapsed !== null) this.chargingTime = elapsed
     if (order.orderStatus === ORDER_ENDED) {
       this.close()
       AppToast.centerShow('当前订单已经结束!!!')

@@ -4,9 +4,8 @@ import { ChargingApiClient } from '@/http/api/ChargingApiClient'
 import { RetrofitDio } from '@/http/RetrofitDio'
 import { runningOrderNo } from '@/pages/user/my/MyLogic'
 import type { ChargerOrder } from '@/records'
-import { DateTimeUtil } from '@/util/DateTimeUtil'
 import { TextUtil } from '@/util/TextUtil'
-import { estimatedTotal, numberText, ORDER_ENDED } from './orderText'
+import { elapsedSinceStart, estimatedTotal, numberText, ORDER_ENDED } from './orderText'
 import { POLL_PERIOD_MS } from './OzvelChargingLogic'
 
 /** Whether the page is on screen, and a way to hear when that changes. */
@@ -113,9 +112,7 @@ export class RunningSessionLogic {
       this.onEnded(order)
       return
     }
-    const start = DateTimeUtil.parse(order.chargerStartTime)
-    const now = new Date()
-    this.elapsed.value = Number.isNaN(start.getTime()) ? '--' : DateTimeUtil.differenceTime(start, now < start ? start : now)
+    this.elapsed.value = elapsedSinceStart(order) ?? '--'
     this.order.value = order
     if (this.active() && this.timer === null) this.timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS)
   }

@@ -44,6 +44,16 @@ export function orderChargingTime(order: ChargerOrder): string {
   return DateTimeUtil.differenceTime(start, end)
 }
 
+/**
+ * The time a running order has been charging, or null when its start time is empty or unreadable. A
+ * phone clock a little behind the server's must not show a negative charging time.
+ */
+export function elapsedSinceStart(order: ChargerOrder, now: Date = new Date()): string | null {
+  const start = DateTimeUtil.parse(order.chargerStartTime)
+  if (Number.isNaN(start.getTime())) return null
+  return DateTimeUtil.differenceTime(start, now < start ? start : now)
+}
+
 /** Why an order ended early, as the server's reason codes read. */
 export const orderFailReasons: Record<number, string> = {
   1: '余额不足,已自动停止',
