@@ -2,8 +2,7 @@
  * Databases for the server benchmark: the demo seed, grown to a national network by copying its
  * cities to other places in the country, and drivers with sessions running on free connectors.
  */
-import { randomBytes } from 'node:crypto'
-import { hashToken, SESSION_TTL_MS } from '../server/auth'
+import { openUserSession } from '../server/auth'
 import { openDb } from '../server/db'
 import { seedIfEmpty } from '../server/seed'
 import { Prng } from '../server/seed/prng'
@@ -70,9 +69,7 @@ export function seedBenchDb(file: string, stations: number, running: number, now
         .run(`bench${i}`, `bench-${i}`, phone, now)
       const userId = Number(lastInsertRowid)
       db.prepare('INSERT INTO user_money (user_id, money_cents, give_cents) VALUES (?, 100000000, 0)').run(userId)
-      const token = randomBytes(32).toString('hex')
-      tokens.push(token)
-      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now + SESSION_TTL_MS)
+      tokens.push(openUserSession(db, userId, now))
       const orderNo = `CDBENCH${String(i).padStart(12, '0')}`
       // A few finished orders each, so the order list has pages to read.
       for (let k = 0; k < 5; k++) {

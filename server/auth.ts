@@ -11,14 +11,16 @@ const expired = () => new ApiError(Codes.loginExpired, '登录凭证已过期,�
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Opens a session for the user and yields its token (32 random bytes, hex). */
-export function createSession(ctx: ServerContext, userId: number): string {
+/** Stores a new session for the user at `now` and yields its token (32 random bytes, hex). */
+export function openUserSession(db: ServerContext['db'], userId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
-  const now = ctx.clock.now()
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, now + SESSION_TTL_MS)
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now + SESSION_TTL_MS)
   return token
+}
+
+/** Opens a session for the user and yields its token. */
+export function createSession(ctx: ServerContext, userId: number): string {
+  return openUserSession(ctx.db, userId, ctx.clock.now())
 }
 
 function tokenOf(req: FastifyRequest): string {

@@ -111,7 +111,6 @@ function settle(ctx: ServerContext, order: ChargeOrderRow, s: SessionRow, now: n
     s.charging_at = chargingAt
     s.updated_at = chargingAt
     order.status = OrderStatus.charging
-    order.start_time = chinaDateTime(chargingAt)
   }
   if (order.status === OrderStatus.charging) {
     deliver(ctx, order, s, now)

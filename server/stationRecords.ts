@@ -77,7 +77,7 @@ export function stationRecords(ctx: ServerContext): StationRecords {
 
   return {
     list(req, ids, from) {
-      if (ids.length === 0) return Buffer.from('[]')
+      if (ids.length === 0) return EMPTY
       const origin = ctx.publicUrl(req, '')
       const now = ctx.clock.now()
       const versions = ctx.db.prepare('SELECT id, version FROM station_versions WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as Array<{

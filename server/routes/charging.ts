@@ -13,6 +13,7 @@ import {
 import { isDevMode, type ApiArea, type ServerContext } from '../context'
 import { creditTestBalance } from '../devCredit'
 import { Codes, envelope, refuse } from '../envelope'
+import { escapeHtml } from '../html'
 import { balanceOf, spendableCents, yuanText } from '../money'
 import { currentPrice, findStation } from '../stations'
 import type { UserRow } from '../users'
@@ -69,9 +70,6 @@ function ownOrder(ctx: ServerContext, user: UserRow, orderNo: string | undefined
   if (!row || row.user_id !== user.id) refuse('订单不存在', Codes.notFound)
   return row
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 const stateLabel: Record<number, string> = { 0: '离网', 1: '空闲', 2: '占用(未充电)', 3: '占用(充电中)', 4: '占用(预约锁定)', 255: '故障' }
 
