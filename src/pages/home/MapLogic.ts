@@ -36,7 +36,6 @@ let nextMarkerId = 0
 
 /** A station's marker; its texts are made only for the few markers drawn, not for every station loaded. */
 class StationMarker implements MapMarker {
-  readonly title: string
   readonly free: number
   readonly total: number
 
@@ -47,10 +46,13 @@ class StationMarker implements MapMarker {
     private readonly station: ChargerStations,
     private readonly tapped: (station: ChargerStations) => void,
   ) {
-    this.title = stationAccessibleName(station)
     const counts = connectorCounts(station)
     this.free = counts.free
     this.total = counts.total
+  }
+
+  get title(): string {
+    return stationAccessibleName(this.station)
   }
 
   get label(): string {
