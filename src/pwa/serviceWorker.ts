@@ -6,6 +6,7 @@
 import { ref } from 'vue'
 import { KEEP_LISTS, listsToKeep } from './cachedLists'
 import { watchListFreshness } from './listFreshness'
+import { isNativeShell } from '@/platform/shell'
 
 /** A new version is installed and waits for the driver's tap. */
 export const updateWaiting = ref(false)
@@ -16,18 +17,10 @@ export function applyUpdate(): void {
   takeUpdate?.()
 }
 
-/**
- * A native shell brings its files with each app update; a worker there would keep showing the old
- * version after an update until the driver's tap.
- */
-function insideNativeShell(): boolean {
-  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return shell?.isNativePlatform?.() === true
-}
-
 export async function registerServiceWorker(): Promise<void> {
   watchListFreshness(window, 'serviceWorker' in navigator ? navigator.serviceWorker : undefined)
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol) || insideNativeShell()) return
+  // A native shell brings its files with each app update: a worker there would keep the old version.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol) || isNativeShell()) return
   // After the page has loaded: the worker and its precache download stay out of the first screen's way.
   if (document.readyState !== 'complete') await new Promise((done) => window.addEventListener('load', done, { once: true }))
   const { Workbox } = await import('workbox-window')

@@ -208,20 +208,17 @@ export const Nav = {
 
   /** Closes the top dialog or sheet if one is open, otherwise pops the top route. */
   back(result?: unknown): void {
-    if (overlayStore.closeTop()) return
-    if (state.stack.length <= 1) return
-    popLocal(1, result)
-    historyBack(1)
+    Nav.systemBack(result)
   },
 
   /**
    * The phone's back button: like `back`. Yields false at the first route with nothing open, where the
    * shell leaves the app instead.
    */
-  systemBack(): boolean {
+  systemBack(result?: unknown): boolean {
     if (overlayStore.closeTop()) return true
     if (state.stack.length <= 1) return false
-    popLocal(1)
+    popLocal(1, result)
     historyBack(1)
     return true
   },

@@ -5,6 +5,7 @@
  */
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { clusterText } from '../../map/availability'
+import { itemTap } from '../../map/drawnItems'
 import type { LatLng, MapEngine, MapHandle, MapItem, MapView, MyLocationStyle } from '../../map/types'
 
 export const AMAP_VIEW_PLUGIN = 'OzvelAMapView'
@@ -81,7 +82,7 @@ export function createAMapViewEngine(plugin: OzvelAMapViewPlugin = registerPlugi
       return {
         maxZoom: NATIVE_MAX_ZOOM,
         showItems(items) {
-          taps = new Map(items.map((i) => [i.key, i.kind === 'station' ? i.marker.onTap : i.cluster.onTap]))
+          taps = new Map(items.map((i) => [i.key, itemTap(i)]))
           void plugin.setMarkers({ mapId, markers: items.map(nativeMarker) }).catch(ignore)
         },
         view: () => view,
