@@ -11,14 +11,10 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { startAppServer } from '../e2e/appServer'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium'
+import { median } from './stats'
 
 const root = resolve(import.meta.dirname, '..')
 const RUNS = 9
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 /** Milliseconds from navigation start until the first ".station-row" is on a painted frame. */
 async function firstRowMs(page: Page, url: string): Promise<number> {

@@ -8,6 +8,7 @@ import { resolve } from 'node:path'
 import { build } from 'vite'
 import { startAppServer } from '../e2e/appServer'
 import { chromiumPath } from '../e2e/chromium'
+import { median } from './stats'
 
 const root = resolve(import.meta.dirname, '..')
 const RUNS = 3
@@ -18,11 +19,6 @@ interface Run {
   lcpMs: number
   tbtMs: number
   cls: number
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 // Root may not sandbox Chromium; the new headless mode is the one Lighthouse 12 supports.

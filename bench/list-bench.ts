@@ -2,15 +2,12 @@
 // throttling. Prints rows in the DOM, time to the first page, scroll frame times and the JS heap.
 import { chromium } from 'playwright-core'
 import { chromiumPath, startHarness } from './harness'
+import { quantile } from './stats'
 
 const TOTAL = 10_000
 const PAGE_SIZE = 100
 const SCROLL_FRAMES = 300
 const SCROLL_STEP = 30
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-}
 
 async function main(): Promise<void> {
   const harness = await startHarness({ total: TOTAL })

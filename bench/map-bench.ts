@@ -4,6 +4,7 @@
 // time to index 20,000 stations for clustering.
 import { chromium, type Page } from 'playwright-core'
 import { chromiumPath, startHarness } from './harness'
+import { quantile, median } from './stats'
 
 const STATIONS = 2_000
 const LOAD_STATIONS = 20_000
@@ -12,10 +13,6 @@ const MIN_ZOOM = 3
 const MAX_ZOOM = 18
 const PAINT_RUNS = 5
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-}
-const median = (values: number[]) => quantile([...values].sort((a, b) => a - b), 0.5)
 /** The best run is the one least disturbed by other work on the machine; the median shows the spread. */
 const bestAndMedian = (values: number[]) => `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} ms`
 
