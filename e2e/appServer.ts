@@ -17,7 +17,8 @@ export interface AppServer {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+/** A port on the loopback that nothing listens on just now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
