@@ -1,7 +1,7 @@
 /**
  * A fleet of simulated charge points in this process, sharing one timer wheel and one set of
  * message counts. `startChargers` resolves once every charge point has booted (or, with
- * `waitForBoot: false`, as soon as all have tried once, retrying in the background).
+ * `waitForBoot: false`, at once, connecting and retrying in the background).
  */
 import { ChargePoint, type SimulatedChargePoint } from './chargePoint'
 import { ConnectionReport } from './connectionReport'
@@ -18,7 +18,7 @@ export interface FleetOptions {
   /** Real seconds between meter values of a running transaction. */
   meterIntervalS?: number
   log?: (line: string) => void
-  /** Wait until every charge point has booted (default); false: return at once and keep trying. */
+  /** Wait until every charge point has booted (default); false: return before connecting and keep trying. */
   waitForBoot?: boolean
   /** How long to wait for the boots before giving up with an error naming the ones missing. */
   bootTimeoutMs?: number
@@ -79,10 +79,14 @@ export async function startChargers(opts: FleetOptions): Promise<Fleet> {
   }
 
   const booted = Promise.all(all.map((cp) => cp.whenBooted()))
-  for (let i = 0; i < all.length && !stopped; i += CONNECTING_AT_ONCE) {
-    await Promise.all(all.slice(i, i + CONNECTING_AT_ONCE).map((cp) => cp.start()))
-  }
+  const connecting = (async () => {
+    for (let i = 0; i < all.length && !stopped; i += CONNECTING_AT_ONCE) {
+      await Promise.all(all.slice(i, i + CONNECTING_AT_ONCE).map((cp) => cp.start()))
+    }
+  })()
+  // The caller may flip switches before any charge point boots.
   if (opts.waitForBoot === false) return fleet
+  await connecting
 
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), opts.bootTimeoutMs ?? 20_000)))

@@ -104,7 +104,7 @@ export class Link {
     try {
       await this.client.connect()
     } catch (error) {
-      this.events.onFailure(failureText(error))
+      if (this.wanted) this.events.onFailure(failureText(error))
       // 'close' was emitted by the failed connect and scheduled the retry.
     }
   }
