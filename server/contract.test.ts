@@ -64,7 +64,7 @@ async function call(method: string, url: string, opts: { token?: string; body?: 
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ozvel-contract-'))
-  app = await buildApp({ dbFile: join(dir, 'contract.sqlite'), mode: 'test', clock: createClock(1, () => Date.UTC(2026, 11, 19, 2)), settleEveryMs: 3_600_000 })
+  app = await buildApp({ dbFile: join(dir, 'contract.sqlite'), mode: 'test', clock: createClock(1, () => Date.UTC(2026, 11, 19, 2)) })
   const phone = '13900000077'
   await call('GET', `/kovo-api/sms/send?phone=${phone}`)
   const code = ((await call('GET', `/kovo-api/dev/sms?phone=${phone}`)).json() as Envelope).data as string

@@ -25,7 +25,7 @@ let here: { lat: number; lng: number }
 
 beforeEach(async () => {
   clock = createClock(1, () => WALL)
-  server = await startTestServer({ clock, settleEveryMs: 3_600_000 })
+  server = await startTestServer({ clock })
   // Another connection to the same file, as an operator's tool would write.
   db = openDb(server.ctx.db.name)
   station = (db.prepare('SELECT station_id FROM connectors WHERE equipment_type = 1 AND state = 1 LIMIT 1').get() as { station_id: string }).station_id
