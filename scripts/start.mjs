@@ -1,7 +1,9 @@
-// npm start (`--build`) and npm run serve: builds the app in demo mode if asked, then runs the local server,
-// all in this one process, so that Ctrl-C or SIGTERM stops everything and the server closes its database.
+// npm start (`--build`) and npm run serve: builds the app in demo mode if asked, then runs the local server
+// in this process and, in demo mode, the simulated chargers in a child, so that Ctrl-C or SIGTERM stops
+// everything and the server closes its database.
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { startDemoChargers } from './demoChargers.mjs'
 import { stopWhenOrphaned } from './parentGuard.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -23,3 +25,4 @@ const { register } = await import('tsx/esm/api')
 register()
 serverStarted = true
 await import(pathToFileURL(join(root, 'server', 'start.ts')).href)
+await startDemoChargers(root)
