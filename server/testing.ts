@@ -7,6 +7,8 @@ import type { ServerContext } from './context'
 import type { Envelope } from './envelope'
 import { passwordFor } from './ocpp/secret'
 import { connectPeer, type ScriptedPeer } from './ocpp/scriptedPeer'
+import { startFleet } from './testFleet'
+import type { Fleet } from '../chargers'
 
 /** The secret of test servers' charge point passwords. */
 export const TEST_CHARGER_SECRET = 'test-charger-secret'
@@ -32,6 +34,11 @@ export interface TestServer {
   chargePointOf(deviceNo: string): ChargePointOf
   /** Connects a scripted charge point for the connector's pile (with its password unless another is given). */
   peer(deviceNo: string, password?: string): Promise<ScriptedPeer>
+  /**
+   * Starts the demo chargers (the simulator) for the charge points of these stations (all when none
+   * is given), at the clock's speed; resolves once every one has booted.
+   */
+  chargers(stationIds?: string[], opts?: { meterIntervalS?: number }): Promise<Fleet>
   /** Logs a number in through the SMS code of the dev endpoint; yields the token and user id. */
   login(phone: string): Promise<{ token: string; userId: number }>
   close(): Promise<void>
@@ -47,6 +54,7 @@ export async function startTestServer(overrides: Partial<BuildOptions> = {}): Pr
   const ocppUrl = `${address.replace(/^http/, 'ws')}/ocpp`
   const headers = (token?: string): Record<string, string> => (token ? { token } : {})
   const peers: ScriptedPeer[] = []
+  const fleets: Fleet[] = []
 
   const server: TestServer = {
     base,
@@ -78,6 +86,11 @@ export async function startTestServer(overrides: Partial<BuildOptions> = {}): Pr
       })
       return (await res.json()) as Envelope<T>
     },
+    async chargers(stationIds?: string[], opts: { meterIntervalS?: number } = {}) {
+      const fleet = await startFleet(server.ctx.db, secret, { url: ocppUrl, clockSpeed: clock.speed, stationIds, ...opts })
+      fleets.push(fleet)
+      return fleet
+    },
     async login(phone: string) {
       await server.get(`/sms/send?phone=${phone}`)
       const code = await server.get<string>(`/dev/sms?phone=${phone}`)
@@ -86,7 +99,7 @@ export async function startTestServer(overrides: Partial<BuildOptions> = {}): Pr
       return { token: res.data.token, userId: res.data.userInfo.id }
     },
     async close() {
-      await Promise.all(peers.map((p) => p.close()))
+      await Promise.all([...peers.map((p) => p.close()), ...fleets.map((f) => f.stop())])
       await app.close()
       rmSync(dir, { recursive: true, force: true })
     },

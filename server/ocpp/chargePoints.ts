@@ -16,6 +16,8 @@ export function chargePointIdOf(stationId: string, equipmentType: number, pile: 
  * New piles get the derived password's hash. Safe to run at every start.
  */
 export function pairConnectors(db: Db, secret: string): void {
+  // A new connector's state is what its charge point reports until it reports otherwise.
+  db.prepare('UPDATE connectors SET reported_state = state WHERE reported_state IS NULL').run()
   const unpaired = db.prepare('SELECT COUNT(*) AS n FROM connectors WHERE charge_point_id IS NULL').get() as { n: number }
   const unhashed = db.prepare("SELECT id FROM charge_points WHERE password_hash = ''").all() as Array<{ id: string }>
   if (unpaired.n === 0 && unhashed.length === 0) return
@@ -33,7 +35,12 @@ export function pairConnectors(db: Db, secret: string): void {
       if (c.charge_point_id !== null) continue
       const id = chargePointIdOf(c.station_id, c.equipment_type, Math.floor(c.k / 2) + 1)
       addPile.run(id, c.station_id, sha256Hash(passwordFor(secret, id)))
-      assign.run(id, (c.k % 2) + 1, c.id)
+      try {
+        assign.run(id, (c.k % 2) + 1, c.id)
+      } catch (error) {
+        // A connector added later where its place on the pile is taken: it stays without a pile.
+        if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error
+      }
     }
     const setHash = db.prepare('UPDATE charge_points SET password_hash = ? WHERE id = ?')
     for (const { id } of unhashed) setHash.run(sha256Hash(passwordFor(secret, id)), id)
