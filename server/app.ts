@@ -2,11 +2,16 @@ import compress from '@fastify/compress'
 import swagger from '@fastify/swagger'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dropExpiredSessions } from './auth'
-import { startSettling } from './charger'
 import { createClock, type Clock } from './clock'
 import { humanStream, OneLinePerRequest, type LineSink } from './consoleLog'
 import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './context'
 import { openDb } from './db'
+import { dirname } from 'node:path'
+import { markAllDisconnected, pairConnectors } from './ocpp/chargePoints'
+import { attachCentralSystem, centralSystemLink } from './ocpp/centralSystem'
+import { chargerSecret } from './ocpp/secret'
+import { defaultOcppSettings, type OcppSettings } from './ocpp/settings'
+import { startWatch } from './ocpp/watch'
 import { ApiError, Codes, envelope } from './envelope'
 import { chargingArea } from './routes/charging'
 import { commonArea } from './routes/common'
@@ -43,12 +48,11 @@ export interface BuildOptions {
   logger?: boolean
   /** Where the log goes (default stdout): console lines in demo and test mode, JSON records in production. */
   logTo?: LineSink
-  /** How often the timer settles a batch of everyone's running sessions (ms; default 250). */
-  settleEveryMs?: number
+  /** The secret of the charge points' derived passwords; default CHARGER_SECRET or the data folder's file. */
+  chargerSecret?: string
+  /** The central system's timings (heartbeat, quiet limit, answer time-out, watch period). */
+  ocpp?: Partial<OcppSettings>
 }
-
-/** Running sessions the timer settles per tick: small enough that a tick never stalls a request. */
-const SETTLE_BATCH = 50
 
 export const API_PREFIX = '/kovo-api'
 
@@ -127,12 +131,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close())
 
   const clock = opts.clock ?? createClock(opts.clockSpeed ?? 1)
+  const ocppSettings: OcppSettings = { ...defaultOcppSettings, ...opts.ocpp }
+  const { link, connections } = centralSystemLink(ocppSettings, app.log)
   const ctx: ServerContext = {
     db,
     clock,
     mode: opts.mode,
     log: app.log,
     sms: simulatedSms(app.log, isDevMode(opts.mode), () => clock.now()),
+    ocpp: link,
     publicUrl(req, path) {
       if (/^https?:\/\//i.test(path)) return path
       const origin = (opts.publicOrigin ?? `${req.protocol}://${req.host}`).replace(/\/+$/, '')
@@ -142,8 +149,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   contexts.set(app, ctx)
   seedIfEmpty(db, clock.now(), isDevMode(opts.mode))
   dropExpiredSessions(ctx)
-  const stopSettling = startSettling(ctx, { everyMs: opts.settleEveryMs ?? 250, batch: SETTLE_BATCH })
-  app.addHook('onClose', async () => stopSettling())
+  // Charge points: every connector belongs to one; none is connected until it connects again.
+  pairConnectors(db, opts.chargerSecret ?? chargerSecret(dirname(opts.dbFile)))
+  markAllDisconnected(db)
+  attachCentralSystem(app, ctx, connections, ocppSettings)
+  const stopWatch = startWatch(ctx, ocppSettings)
+  app.addHook('onClose', async () => stopWatch())
 
   // One line per API area; an area's paths are relative to "/kovo-api".
   const areas: ApiArea[] = [

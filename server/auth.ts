@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { settleSessionsOf } from './charger'
 import type { ServerContext } from './context'
 import { ApiError, Codes } from './envelope'
 import { findUserById, type UserRow } from './users'
@@ -74,8 +73,6 @@ export function protectedRoutes(api: FastifyInstance, ctx: ServerContext, routes
     area.addHook('preValidation', async (req) => {
       const user = requireUser(ctx, req)
       req.user = user
-      // The driver's own sessions advance with the clock: up to date before the handler reads orders or money.
-      settleSessionsOf(ctx, user.id)
     })
     routes(area)
   })

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Clock } from './clock'
 import type { Db } from './db'
+import type { ChargePointLink } from './ocpp/link'
 import type { SmsGateway } from './sms'
 
 export type ServerMode = 'demo' | 'test' | 'production'
@@ -12,6 +13,8 @@ export interface ServerContext {
   mode: ServerMode
   log: FastifyBaseLogger
   sms: SmsGateway
+  /** The connected charge points and calls to them (the OCPP central system). */
+  ocpp: ChargePointLink
   /** Turns a server path ("/static/pictures/x.svg") into an address the phone can load. */
   publicUrl(req: FastifyRequest, path: string): string
 }

@@ -25,8 +25,11 @@ import {
   UserFeedback,
   VersionModel,
 } from '../src/records'
-import { buildApp } from './app'
+import type { Fleet } from '../chargers'
+import { buildApp, serverContext } from './app'
 import { createClock } from './clock'
+import { startFleet } from './testFleet'
+import { TEST_CHARGER_SECRET } from './testing'
 
 interface Parameter {
   name: string
@@ -48,6 +51,7 @@ interface Envelope {
 
 let dir: string
 let app: FastifyInstance
+let fleet: Fleet | undefined
 let token: string
 let operations: Array<{ method: string; path: string; op: Operation; validate: ValidateFunction }>
 const seeded: Record<string, string> = {}
@@ -64,7 +68,8 @@ async function call(method: string, url: string, opts: { token?: string; body?: 
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ozvel-contract-'))
-  app = await buildApp({ dbFile: join(dir, 'contract.sqlite'), mode: 'test', clock: createClock(1, () => Date.UTC(2026, 11, 19, 2)), settleEveryMs: 3_600_000 })
+  app = await buildApp({ dbFile: join(dir, 'contract.sqlite'), mode: 'test', clock: createClock(1, () => Date.UTC(2026, 11, 19, 2)), chargerSecret: TEST_CHARGER_SECRET })
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const phone = '13900000077'
   await call('GET', `/kovo-api/sms/send?phone=${phone}`)
   const code = ((await call('GET', `/kovo-api/dev/sms?phone=${phone}`)).json() as Envelope).data as string
@@ -72,6 +77,8 @@ beforeAll(async () => {
   await call('POST', '/kovo-api/dev/credit?yuan=100', { token })
   const station = (((await call('GET', '/kovo-api/charging_stations/station_list?current=1&size=1')).json() as Envelope).data as { records: Array<{ StationID: string }> }).records[0]
   seeded.stationId = station.StationID
+  // The station's charge points connect (the simulated ones), so that a start can be taken.
+  fleet = await startFleet(serverContext(app).db, TEST_CHARGER_SECRET, { url: `${address.replace(/^http/, 'ws')}/ocpp`, clockSpeed: 1, stationIds: [station.StationID] })
   const guns = ((await call('GET', `/kovo-api/charging_stations/charger_gun_list?stationId=${station.StationID}&equipmentType=1`)).json() as Envelope).data as Array<{ connectorID: string }>
   seeded.deviceNo = guns[0]?.connectorID ?? ''
 
@@ -87,6 +94,7 @@ beforeAll(async () => {
   )
 })
 afterAll(async () => {
+  await fleet?.stop()
   await app.close()
   rmSync(dir, { recursive: true, force: true })
 })

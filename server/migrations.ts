@@ -350,4 +350,52 @@ ${['connectors', 'price_periods', 'comments']
       CREATE INDEX charge_orders_user_status ON charge_orders(user_id, status);
     `,
   },
+  {
+    name: 'charge points (OCPP)',
+    sql: `
+      -- A charge point is one pile of one or two connectors; it connects with its id and a password
+      -- of which only a hash is kept ("sha256:" or "scrypt:" and the hash).
+      CREATE TABLE charge_points (
+        id TEXT PRIMARY KEY,
+        station_id TEXT NOT NULL REFERENCES stations(station_id),
+        password_hash TEXT NOT NULL DEFAULT '',
+        vendor TEXT,
+        model TEXT,
+        firmware TEXT,
+        boot_at INTEGER,
+        last_seen_at INTEGER,
+        connected INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX charge_points_station ON charge_points(station_id);
+      -- Which charge point and connector (1 or 2) a connector is, and the state the charge point last
+      -- reported; \`state\` is what drivers see (offline while the charge point is not connected).
+      ALTER TABLE connectors ADD COLUMN charge_point_id TEXT REFERENCES charge_points(id);
+      ALTER TABLE connectors ADD COLUMN ocpp_connector INTEGER;
+      ALTER TABLE connectors ADD COLUMN reported_state INTEGER;
+      UPDATE connectors SET reported_state = state;
+      CREATE UNIQUE INDEX connectors_charge_point ON connectors(charge_point_id, ocpp_connector);
+      -- One row per transaction a charge point started for an order; the row id is the transaction id.
+      -- Energy in Wh from the meter register; fees in 1e-7 yuan (Wh x price in 1e-4 yuan/kWh), exact.
+      CREATE TABLE ocpp_transactions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_no TEXT UNIQUE REFERENCES charge_orders(order_no),
+        charge_point_id TEXT NOT NULL REFERENCES charge_points(id),
+        ocpp_connector INTEGER NOT NULL,
+        id_tag TEXT NOT NULL,
+        meter_start INTEGER NOT NULL,
+        started_at INTEGER NOT NULL,
+        meter_last INTEGER NOT NULL,
+        meter_last_at INTEGER NOT NULL,
+        power_w INTEGER,
+        billed_at INTEGER NOT NULL,
+        billed_wh INTEGER NOT NULL DEFAULT 0,
+        elec_units INTEGER NOT NULL DEFAULT 0,
+        service_units INTEGER NOT NULL DEFAULT 0,
+        meter_stop INTEGER,
+        stopped_at INTEGER,
+        stop_reason TEXT
+      );
+      CREATE INDEX ocpp_transactions_open ON ocpp_transactions(charge_point_id, stopped_at);
+    `,
+  },
 ]

@@ -25,10 +25,12 @@ let here: { lat: number; lng: number }
 
 beforeEach(async () => {
   clock = createClock(1, () => WALL)
-  server = await startTestServer({ clock, settleEveryMs: 3_600_000 })
+  server = await startTestServer({ clock })
   // Another connection to the same file, as an operator's tool would write.
   db = openDb(server.ctx.db.name)
-  station = (db.prepare('SELECT station_id FROM connectors WHERE equipment_type = 1 AND state = 1 LIMIT 1').get() as { station_id: string }).station_id
+  station = (db.prepare('SELECT station_id FROM connectors WHERE equipment_type = 1 AND reported_state = 1 LIMIT 1').get() as { station_id: string }).station_id
+  // Its charge points connect and report their connectors.
+  await server.chargers([station])
   here = db.prepare('SELECT lat, lng FROM stations WHERE station_id = ?').get(station) as { lat: number; lng: number }
   db.prepare('DELETE FROM price_periods WHERE station_id = ?').run(station)
   const period = db.prepare("INSERT INTO price_periods (station_id, equipment_type, start_time, end_time, elec_price, service_price, kind) VALUES (?, 1, ?, ?, ?, 0.5, 'flat')")

@@ -57,7 +57,12 @@ export function periodAt(periods: PeriodRow[], hhmmss: string): PeriodRow | unde
 
 /** The current price per kWh of a kind of charger at a station, for simulators and bills. */
 export function currentPrice(ctx: ServerContext, stationId: string, equipmentType: number): PeriodRow | undefined {
-  return periodAt(pricePeriods(ctx.db, stationId, equipmentType), chinaHhmmss(ctx.clock.now()))
+  return priceAt(ctx.db, stationId, equipmentType, ctx.clock.now())
+}
+
+/** The price period in force at a moment (ms), for the energy a charger measured then. */
+export function priceAt(db: Db, stationId: string, equipmentType: number, ms: number): PeriodRow | undefined {
+  return periodAt(pricePeriods(db, stationId, equipmentType), chinaHhmmss(ms))
 }
 
 const priceJson = (p: PeriodRow) => ({

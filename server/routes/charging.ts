@@ -1,15 +1,6 @@
 import QRCode from 'qrcode'
 import { protectedRoutes, userOf } from '../auth'
-import {
-  ConnectorState,
-  findConnector,
-  MIN_START_CENTS,
-  openSession,
-  orderJson,
-  orderRow,
-  runningOrderOf,
-  stopSession,
-} from '../charger'
+import { ConnectorState, connectorInUse, findConnector, MIN_START_CENTS, orderJson, orderRow, requestStart, requestStop, runningOrderOf, type StartOutcome } from '../charger'
 import { isDevMode, type ApiArea, type ServerContext } from '../context'
 import { creditTestBalance } from '../devCredit'
 import { Codes, envelope, refuse } from '../envelope'
@@ -26,12 +17,14 @@ export const StartCode = { started: 1000, refused: 2001, alreadyCharging: 2002 }
 
 const refusal = (msg: string) => envelope(null, StartCode.refused, msg)
 
+const OFFLINE = '该充电桩已离网,请换一个充电桩'
+
 function stateRefusal(state: number): string | null {
   switch (state) {
     case ConnectorState.free:
       return null
     case ConnectorState.offline:
-      return '该充电桩已离网,请换一个充电桩'
+      return OFFLINE
     case ConnectorState.faulty:
       return '该充电桩故障,请换一个充电桩'
     case ConnectorState.occupied:
@@ -43,7 +36,14 @@ function stateRefusal(state: number): string | null {
   }
 }
 
-function startCharger(ctx: ServerContext, user: UserRow, deviceNo: string) {
+/** What the driver reads when the charge point did not take the start. */
+const startRefusal: Record<Extract<StartOutcome, { refused: string }>['refused'], string> = {
+  rejected: '充电桩拒绝启动,请换一个充电桩或稍后再试',
+  offline: OFFLINE,
+  timeout: '充电桩未响应,请稍后再试',
+}
+
+async function startCharger(ctx: ServerContext, user: UserRow, deviceNo: string) {
   if (deviceNo === '') return refusal('充电枪编号为空,请重新扫码')
   const connector = findConnector(ctx, deviceNo)
   if (!connector) return refusal('未找到该充电桩,请确认扫描的是充电桩上的二维码')
@@ -61,7 +61,12 @@ function startCharger(ctx: ServerContext, user: UserRow, deviceNo: string) {
     const held = b.moneyCents + b.giveCents >= MIN_START_CENTS
     return refusal(held ? `可用余额不足${yuanText(MIN_START_CENTS)}元(提现申请中的金额已冻结),请先充值` : `账户余额不足${yuanText(MIN_START_CENTS)}元,请先充值`)
   }
-  return envelope(openSession(ctx, user.id, connector))
+  const { charge_point_id: chargePoint, ocpp_connector: connectorId } = connector
+  if (chargePoint === null || connectorId === null || !ctx.ocpp.isConnected(chargePoint)) return refusal(OFFLINE)
+  // A start already asked for on this connector (the charge point has not reported it yet).
+  if (connectorInUse(ctx, deviceNo)) return refusal('该充电桩正在使用中,请换一个充电桩')
+  const outcome = await requestStart(ctx, user.id, { ...connector, charge_point_id: chargePoint, ocpp_connector: connectorId })
+  return 'orderNo' in outcome ? envelope(outcome.orderNo) : refusal(startRefusal[outcome.refused])
 }
 
 /** The driver's own order, brought up to the clock by the request hook. */
@@ -81,7 +86,7 @@ export const chargingArea: ApiArea = (api, ctx) => {
     mine.post<{ Querystring: Query }>('/charger_proxy/stop_charger', doc({ tag: 'charging', summary: 'Stop the running session', driver: true, query: query({ startChargeSeq: short(64), deviceNo: short(64) }), data: ChargerOrder }), async (req) => {
       const order = ownOrder(ctx, userOf(req), req.query.startChargeSeq)
       if (req.query.deviceNo !== order.connector_id) refuse('充电枪编号与订单不符')
-      stopSession(ctx, order.order_no)
+      await requestStop(ctx, order.order_no)
       return envelope(orderJson(ctx, order.order_no))
     })
 

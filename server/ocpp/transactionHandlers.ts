@@ -1,0 +1,107 @@
+/** Charge point messages about transactions: start, meter values, stop. */
+import { billSample, FailReason, finishOrder, startingOrderOn, startOrder, stopForBalance, userOfIdTag } from '../charger'
+import type { ServerContext } from '../context'
+import { readingsOf, type MeterValue } from './meterReadings'
+import { momentOf } from './moments'
+import { handle, idOf, type RPCServerClient } from './rpcTypes'
+import { insertTransaction, sameStart, saveTransaction, transactionById, type TransactionRow } from './transactionRows'
+
+interface StartParams {
+  connectorId: number
+  idTag: string
+  meterStart: number
+  timestamp: string
+}
+
+interface StopParams {
+  transactionId: number
+  meterStop: number
+  timestamp: string
+  reason?: string
+  transactionData?: MeterValue[]
+}
+
+/** Stop reasons of a session the charge point ended by itself, not at the driver's or the server's wish. */
+const ENDED_BY_CHARGER = new Set(['EmergencyStop', 'HardReset', 'SoftReset', 'PowerLoss', 'Reboot', 'Other', 'UnlockCommand', 'DeAuthorized'])
+
+/** Bills a transaction's meter values in the order they were taken; yields whether the balance ran out. */
+function billReadings(ctx: ServerContext, t: TransactionRow, values: MeterValue[]): boolean {
+  const readings = readingsOf(values)
+    .map((r) => ({ ...r, at: momentOf(ctx, r.timestamp, t.started_at) }))
+    .sort((a, b) => a.at - b.at)
+  let usedUp = false
+  for (const r of readings) {
+    if (r.w !== null) t.power_w = r.w
+    if (r.wh !== null && billSample(ctx, t, r.wh, r.at) === 'balanceUsedUp') usedUp = true
+  }
+  return usedUp
+}
+
+export function handleTransactionMessages(client: RPCServerClient, ctx: ServerContext): void {
+  const id = idOf(client)
+  const { db } = ctx
+
+  handle<StartParams>(client, 'StartTransaction', (params) =>
+    db.transaction(() => {
+      const startedAt = momentOf(ctx, params.timestamp)
+      // The same start sent again because its answer was lost: the same transaction.
+      const again = sameStart(db, id, params.connectorId, params.idTag, params.meterStart, startedAt)
+      if (again) return { transactionId: again.id, idTagInfo: { status: again.order_no ? 'Accepted' : 'Invalid' } }
+      const connector = db.prepare('SELECT device_no FROM connectors WHERE charge_point_id = ? AND ocpp_connector = ?').get(id, params.connectorId) as
+        | { device_no: string }
+        | undefined
+      const userId = userOfIdTag(ctx, params.idTag)
+      const order = connector && userId !== null ? startingOrderOn(ctx, connector.device_no, userId) : undefined
+      const transactionId = insertTransaction(db, {
+        orderNo: order?.order_no ?? null,
+        chargePointId: id,
+        connector: params.connectorId,
+        idTag: params.idTag,
+        meterStart: params.meterStart,
+        startedAt,
+      })
+      // A start the app did not ask for (or one it gave up on) is kept on record but refused: the charge point stops it.
+      if (!order) {
+        ctx.log.warn({ chargePoint: id, connector: params.connectorId }, 'StartTransaction without a waiting order: refused')
+        return { transactionId, idTagInfo: { status: 'Invalid' } }
+      }
+      startOrder(ctx, order.order_no, transactionById(db, transactionId) as TransactionRow)
+      return { transactionId, idTagInfo: { status: 'Accepted' } }
+    })(),
+  )
+
+  handle<{ connectorId: number; transactionId?: number; meterValue: MeterValue[] }>(client, 'MeterValues', (params) => {
+    if (params.transactionId === undefined) return {}
+    const usedUp = db.transaction(() => {
+      const t = transactionById(db, params.transactionId as number)
+      // Values of a transaction this charge point does not hold, or one already stopped, bill nothing.
+      if (!t || t.charge_point_id !== id || t.stopped_at !== null) return false
+      const ranOut = billReadings(ctx, t, params.meterValue)
+      saveTransaction(db, t)
+      return ranOut ? t.order_no : false
+    })()
+    if (usedUp) void stopForBalance(ctx, usedUp)
+    return {}
+  })
+
+  handle<StopParams>(client, 'StopTransaction', (params) =>
+    db.transaction(() => {
+      const t = transactionById(db, params.transactionId)
+      if (!t || t.charge_point_id !== id) {
+        ctx.log.warn({ chargePoint: id, transactionId: params.transactionId }, 'StopTransaction of an unknown transaction: nothing billed')
+        return {}
+      }
+      // Sent again, or late after the order was settled: taken, and nothing is billed twice.
+      if (t.stopped_at !== null) return { idTagInfo: { status: 'Accepted' } }
+      billReadings(ctx, t, params.transactionData ?? [])
+      const stoppedAt = momentOf(ctx, params.timestamp, t.started_at)
+      billSample(ctx, t, params.meterStop, stoppedAt)
+      t.meter_stop = params.meterStop
+      t.stopped_at = stoppedAt
+      t.stop_reason = params.reason ?? 'Local'
+      saveTransaction(db, t)
+      if (t.order_no) finishOrder(ctx, t.order_no, ENDED_BY_CHARGER.has(t.stop_reason) ? FailReason.chargerEnded : undefined)
+      return { idTagInfo: { status: 'Accepted' } }
+    })(),
+  )
+}
