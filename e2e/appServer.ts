@@ -1,6 +1,7 @@
 /**
  * Starts the local server (built app + API) on a free loopback port with a fresh database, in test
- * mode so the dev-only endpoints exist. One per test: journeys never share data.
+ * mode so the dev-only endpoints exist, and beside it the simulated chargers (`npm run chargers`),
+ * which connect to it over OCPP as in the demo. One per test: journeys never share data.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -45,18 +46,56 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the local server did not start: ${output()}`)
 }
 
-export async function startAppServer(extraEnv: Record<string, string> = {}): Promise<AppServer> {
+/** Starts the simulated chargers for the server's database and waits until every one has booted. */
+async function startChargers(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const chargers = spawn(process.execPath, ['--import', 'tsx', 'chargers/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let out = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the chargers did not boot: ${out}`)), 30_000)
+    chargers.stdout?.on('data', (d: Buffer) => {
+      out += d.toString()
+      if (/all \d+ charge points booted/.test(out)) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    chargers.stderr?.on('data', (d: Buffer) => (out += d.toString()))
+    chargers.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the chargers stopped (${code}): ${out}`))
+    })
+  })
+  chargers.removeAllListeners('exit')
+  return chargers
+}
+
+async function stopProcess(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await exited
+}
+
+/** `chargers: false` leaves the server without charge points (their connectors show offline). */
+export async function startAppServer(extraEnv: Record<string, string> = {}, opts: { chargers?: boolean } = {}): Promise<AppServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'ozvel-e2e-'))
   let log = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SERVER_MODE: 'test', ...extraEnv },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  // Meter values every second, so a session's figures move between two polls of the app.
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SERVER_MODE: 'test', METER_INTERVAL_S: '1', ...extraEnv }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()))
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()))
   const url = `http://127.0.0.1:${port}`
-  await waitUntilUp(url, child, () => log)
+  let chargers: ChildProcess | undefined
+  try {
+    await waitUntilUp(url, child, () => log)
+    if (opts.chargers !== false) chargers = await startChargers(env)
+  } catch (error) {
+    await stopProcess(child)
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
 
   async function api<T>(path: string, init: { method?: 'GET' | 'POST'; token?: string; body?: unknown } = {}): Promise<T> {
     const method = init.method ?? 'GET'
@@ -79,11 +118,8 @@ export async function startAppServer(extraEnv: Record<string, string> = {}): Pro
       return api(`/user/phoneLogin?phone=${phone}&smsCode=${code}`)
     },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await exited
-      }
+      await stopProcess(chargers)
+      await stopProcess(child)
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
