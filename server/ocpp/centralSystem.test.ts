@@ -211,3 +211,25 @@ describe('messages the OCPP 1.6 schemas refuse', () => {
     await expect(peer.call('Heartbeat', {})).resolves.toHaveProperty('currentTime')
   })
 })
+
+describe("the operator's commands (demo and test mode)", () => {
+  it('resets a charge point and takes a connector out of service, saying how the charge point took it', async () => {
+    const cp = server.chargePointOf(deviceNo)
+    expect(await server.post(`/dev/charge_point/reset?chargePointId=${cp.id}&type=Soft`)).toMatchObject({ code: 1000, data: 'offline' })
+    const peer = await server.peer(deviceNo)
+    expect(await server.post(`/dev/charge_point/reset?chargePointId=${cp.id}&type=Hard`)).toMatchObject({ code: 1000, data: 'accepted' })
+    expect(await server.post(`/dev/charge_point/availability?chargePointId=${cp.id}&connectorId=${cp.connectorId}&operative=false`)).toMatchObject({ code: 1000, data: 'accepted' })
+    expect(peer.requests).toEqual([
+      { method: 'Reset', params: { type: 'Hard' } },
+      { method: 'ChangeAvailability', params: { connectorId: cp.connectorId, type: 'Inoperative' } },
+    ])
+  })
+
+  it.each([
+    ['an unknown charge point', 'reset?chargePointId=NOPE&type=Soft', '未找到该充电桩'],
+    ['a reset of another kind', 'reset?chargePointId={id}&type=Warm', '重置方式须为 Soft 或 Hard'],
+    ['a connector that is no number', 'availability?chargePointId={id}&connectorId=x&operative=true', '充电枪序号须为 0 到 9'],
+  ])('refuses %s', async (_case, path, msg) => {
+    expect(await server.post(`/dev/charge_point/${path.replace('{id}', server.chargePointOf(deviceNo).id)}`)).toMatchObject({ code: 4000, msg })
+  })
+})
