@@ -2,11 +2,15 @@
  * Starts the local server (built app + API) on a free loopback port with a fresh database, in test
  * mode so the dev-only endpoints exist. One per test: journeys never share data.
  */
+import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Fleet } from '../chargers'
+import { startFleet } from '../server/testFleet'
 
 export interface AppServer {
   url: string
@@ -45,18 +49,33 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the local server did not start: ${output()}`)
 }
 
-export async function startAppServer(extraEnv: Record<string, string> = {}): Promise<AppServer> {
+/**
+ * `chargers: true` connects the demo chargers (the OCPP simulator, in this process) for every seeded
+ * charge point once the server is up, at the server's CLOCK_SPEED; without them every connector
+ * shows offline, as it would with no charge point connected.
+ */
+export async function startAppServer(extraEnv: Record<string, string> = {}, opts: { chargers?: boolean } = {}): Promise<AppServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'ozvel-e2e-'))
+  const secret = randomBytes(32).toString('hex')
   let log = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SERVER_MODE: 'test', ...extraEnv },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SERVER_MODE: 'test', CHARGER_SECRET: secret, ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()))
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()))
   const url = `http://127.0.0.1:${port}`
   await waitUntilUp(url, child, () => log)
+  let fleet: Fleet | undefined
+  if (opts.chargers) {
+    const db = new Database(join(dataDir, 'ozvel-test.sqlite'), { readonly: true, fileMustExist: true })
+    try {
+      fleet = await startFleet(db, secret, { url: `ws://127.0.0.1:${port}/ocpp`, clockSpeed: Number(extraEnv.CLOCK_SPEED ?? 1), meterIntervalS: 1 })
+    } finally {
+      db.close()
+    }
+  }
 
   async function api<T>(path: string, init: { method?: 'GET' | 'POST'; token?: string; body?: unknown } = {}): Promise<T> {
     const method = init.method ?? 'GET'
@@ -79,6 +98,7 @@ export async function startAppServer(extraEnv: Record<string, string> = {}): Pro
       return api(`/user/phoneLogin?phone=${phone}&smsCode=${code}`)
     },
     async stop() {
+      await fleet?.stop()
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
