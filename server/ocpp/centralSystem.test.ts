@@ -43,7 +43,7 @@ describe('a whole session with an independent OCPP implementation as the charge 
     const peer = new ChargePoint(
       cp.id,
       async (req) => {
-        remote.push(req)
+        remote.push(req as unknown as { action: string })
         if (req.action === 'RemoteStartTransaction' || req.action === 'RemoteStopTransaction') return { action: req.action, ocppVersion: req.ocppVersion, status: 'Accepted' }
         throw new Error(`not handled: ${req.action}`)
       },
