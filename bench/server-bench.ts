@@ -4,106 +4,31 @@
  * in a child process, autocannon in this one. Prints the figures the README records.
  * BENCH_SECONDS sets the length of each run (default 10).
  */
-import autocannon from 'autocannon'
-import { fork, type ChildProcess } from 'node:child_process'
+import type autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { seedBenchDb, type BenchData } from './server-data'
+import { figures, listPath, load, mapPath, orderListPath, seconds, startServer, stopServer, warmUp, type Figures, type LoopReport, type Server } from './server-load'
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 50
-const here = dirname(fileURLToPath(import.meta.url))
-
-/** Where drivers open the list: the demo cities' centres, in turn. */
-const centres = [
-  [31.2304, 121.4737],
-  [39.9042, 116.4074],
-  [22.5431, 114.0579],
-  [23.1291, 113.2644],
-  [30.2741, 120.1551],
-  [30.5728, 104.0668],
-  [30.5928, 114.3055],
-]
-
-interface Server {
-  base: string
-  child: ChildProcess
-  ask<T>(message: string): Promise<T>
-}
-
-async function startServer(file: string): Promise<Server> {
-  const child = fork(join(here, 'server-child.ts'), [file], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? [])], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-  const ask = <T>(message: string) =>
-    new Promise<T>((resolve) => {
-      child.once('message', (m) => resolve(m as T))
-      child.send(message)
-    })
-  const { address } = await new Promise<{ address: string }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { address: string }))
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
-  })
-  return { base: `${address}/kovo-api`, child, ask }
-}
-
-let turn = 0
-const nextCentre = () => centres[turn++ % centres.length]
-
-function load(url: string, path: (() => string) | string, connections: number, headers?: () => Record<string, string>, title?: string) {
-  return autocannon({
-    title,
-    url,
-    connections,
-    duration: seconds,
-    requests: [{ setupRequest: (req) => ({ ...req, path: typeof path === 'string' ? path : path(), headers: { ...req.headers, ...headers?.() } }) }],
-  })
-}
-
-const listPath = () => {
-  const [lat, lng] = nextCentre()
-  return `/kovo-api/charging_stations/station_list?current=1&size=10&latitude=${lat}&longitude=${lng}`
-}
-const mapPath = () => {
-  const [lat, lng] = nextCentre()
-  return `/kovo-api/charging_stations/station_map_list?latitude=${lat}&longitude=${lng}`
-}
-
-interface Figures {
-  label: string
-  requests: number
-  p50: number
-  p99: number
-  errors: number
-  loopMaxMs?: number
-  /** Server CPU time per request of the run (all its loads together): less noisy than latency on a busy machine. */
-  cpuMsPerRequest?: number
-}
-
-function figures(label: string, r: autocannon.Result): Figures {
-  return { label, requests: r.requests.total, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
-}
 
 /** Runs the load against a fresh server on the data; each figure gets the longest event-loop stall of its run. */
 async function measure(data: BenchData, runs: (s: Server, run: (label: string, load: () => Promise<autocannon.Result[]>) => Promise<void>) => Promise<void>): Promise<Figures[]> {
   const server = await startServer(data.file)
   const rows: Figures[] = []
   try {
-    // A short warm-up, not counted: the first requests compile the code paths.
-    await autocannon({ url: server.base, connections: 10, duration: 2, requests: [{ setupRequest: (req) => ({ ...req, path: listPath() }) }] })
+    await warmUp(server)
     await runs(server, async (label, go) => {
       await server.ask('reset')
       const results = await go()
-      const loop = await server.ask<{ maxMs: number; cpuMs: number }>('report')
+      const loop = await server.ask<LoopReport>('report')
       const requests = results.reduce((n, r) => n + r.requests.total, 0)
       results.forEach((r, i) => rows.push({ ...figures(i === 0 ? label : `  ${r.title ?? ''}`, r), loopMaxMs: loop.maxMs, cpuMsPerRequest: loop.cpuMs / Math.max(requests, 1) }))
     })
     return rows
   } finally {
-    await new Promise((resolve) => {
-      server.child.once('exit', resolve)
-      server.child.send('stop')
-    })
+    await stopServer(server)
   }
 }
 
@@ -126,7 +51,7 @@ async function main() {
         await run(`station list, ${large.stations} stations`, async () => [await load(s.base, listPath, CONNECTIONS)])
         await run('map list (a city view)', async () => [await load(s.base, mapPath, CONNECTIONS)])
         await run('station list, and beside it', async () =>
-          Promise.all([load(s.base, listPath, CONNECTIONS), load(s.base, '/kovo-api/changer-order/order_list?current=1&size=10', 10, driver, 'the order list (10 connections)')]),
+          Promise.all([load(s.base, listPath, CONNECTIONS), load(s.base, orderListPath, 10, driver, 'the order list (10 connections)')]),
         )
       })),
     ]

@@ -6,10 +6,12 @@ import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
 
 const file = process.argv[2]
+/** Further options of the server (JSON), e.g. the clock speed. */
+const options = JSON.parse(process.argv[3] ?? '{}') as Record<string, unknown>
 const histogram = monitorEventLoopDelay({ resolution: 5 })
 let cpu = process.cpuUsage()
 
-const app = await buildApp({ dbFile: file, mode: 'test', logger: false })
+const app = await buildApp({ dbFile: file, mode: 'test', logger: false, ...options })
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 histogram.enable()
 

@@ -3,7 +3,7 @@
  * cities to other places in the country, and drivers with sessions running on free connectors.
  */
 import { openUserSession } from '../server/auth'
-import { openDb } from '../server/db'
+import { openDb, type Db } from '../server/db'
 import { seedIfEmpty } from '../server/seed'
 import { Prng } from '../server/seed/prng'
 
@@ -54,37 +54,52 @@ export function seedBenchDb(file: string, stations: number, running: number, now
     }
   })()
 
-  const tokens: string[] = []
-  const free = db.prepare('SELECT device_no, station_id, equipment_type, power FROM connectors WHERE state = 1 ORDER BY id LIMIT ?').all(running) as Array<{
-    device_no: string
-    station_id: string
-    equipment_type: number
-    power: number
-  }>
+  const free = db.prepare('SELECT device_no, station_id, equipment_type, power FROM connectors WHERE state = 1 ORDER BY id LIMIT ?').all(running) as Array<
+    BenchConnector & { power: number }
+  >
+  const drivers = seedDrivers(db, free, now)
   db.transaction(() => {
     free.forEach((c, i) => {
+      const orderNo = `CDBENCH${String(i).padStart(12, '0')}`
+      db.prepare(
+        `INSERT INTO charge_orders (order_no, user_id, station_id, connector_id, equipment_type, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)`,
+      ).run(orderNo, drivers[i].userId, c.station_id, c.device_no, c.equipment_type, now)
+      db.prepare('UPDATE connectors SET state = 3 WHERE device_no = ?').run(c.device_no)
+    })
+  })()
+  const tokens = drivers.map((d) => d.token)
+  const counted = (db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number }).n
+  db.close()
+  return { file, stations: counted, running: free.length, tokens }
+}
+
+export interface BenchConnector {
+  device_no: string
+  station_id: string
+  equipment_type: number
+}
+
+/**
+ * One driver per connector given, each with a balance that lasts and five finished orders at that
+ * connector (so the order list has pages to read); yields their ids and log-in tokens.
+ */
+export function seedDrivers(db: Db, connectors: BenchConnector[], now: number, prefix = 'bench'): Array<{ userId: number; token: string }> {
+  return db.transaction(() =>
+    connectors.map((c, i) => {
       const phone = `139${String(i).padStart(8, '0')}`
       const { lastInsertRowid } = db
         .prepare("INSERT INTO users (uid, user_uuid, account, nick_name, created_at) VALUES (?, ?, ?, '车主', ?)")
-        .run(`bench${i}`, `bench-${i}`, phone, now)
+        .run(`${prefix}${i}`, `${prefix}-${i}`, phone, now)
       const userId = Number(lastInsertRowid)
       db.prepare('INSERT INTO user_money (user_id, money_cents, give_cents) VALUES (?, 100000000, 0)').run(userId)
-      tokens.push(openUserSession(db, userId, now))
-      const orderNo = `CDBENCH${String(i).padStart(12, '0')}`
-      // A few finished orders each, so the order list has pages to read.
+      const orderNo = `CD${prefix.toUpperCase()}${String(i).padStart(12, '0')}`
       for (let k = 0; k < 5; k++) {
         db.prepare(
           `INSERT INTO charge_orders (order_no, user_id, station_id, connector_id, equipment_type, status, total_money, total_power, created_at)
            VALUES (?, ?, ?, ?, ?, 4, 12.5, 10, ?)`,
         ).run(`${orderNo}-${k}`, userId, c.station_id, c.device_no, c.equipment_type, now - (k + 1) * 86_400_000)
       }
-      db.prepare(
-        `INSERT INTO charge_orders (order_no, user_id, station_id, connector_id, equipment_type, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)`,
-      ).run(orderNo, userId, c.station_id, c.device_no, c.equipment_type, now)
-      db.prepare('UPDATE connectors SET state = 3 WHERE device_no = ?').run(c.device_no)
-    })
-  })()
-  const counted = (db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number }).n
-  db.close()
-  return { file, stations: counted, running: free.length, tokens }
+      return { userId, token: openUserSession(db, userId, now) }
+    }),
+  )()
 }

@@ -47,6 +47,8 @@ export interface SimulatedChargePoint {
   /** The connector's energy register now, in Wh. */
   meterWh(connectorId: number): number
   transactionId(connectorId: number): number | undefined
+  /** Resolves once it has booted and its connectors' statuses are answered. */
+  whenBooted(): Promise<void>
   readonly booted: boolean
   readonly quiet: boolean
 }
@@ -59,6 +61,8 @@ export class ChargePoint implements SimulatedChargePoint {
   private readonly link: Link
   private readonly sender: Sender
   private isBooted = false
+  /** Booted and its statuses answered. */
+  private isReady = false
   private isQuiet = false
   private rejecting = false
   private readonly switchFaults = new Set<number>()
@@ -103,9 +107,9 @@ export class ChargePoint implements SimulatedChargePoint {
     return this.link.connect()
   }
 
-  /** Resolves once the charge point is booted. */
+  /** Resolves once the charge point has booted and its connectors' statuses are answered. */
   whenBooted(): Promise<void> {
-    if (this.isBooted) return Promise.resolve()
+    if (this.isReady) return Promise.resolve()
     return new Promise((resolve) => this.bootWaiters.push(resolve))
   }
 
@@ -118,6 +122,7 @@ export class ChargePoint implements SimulatedChargePoint {
 
   private closed(): void {
     this.isBooted = false
+    this.isReady = false
     this.heartbeat?.()
     this.bootRetry?.()
     this.sender.pause()
@@ -147,6 +152,9 @@ export class ChargePoint implements SimulatedChargePoint {
       if (this.isBooted && !this.isQuiet) this.sender.send({ action: 'Heartbeat', params: () => ({}) })
     })
     this.catchUp()
+    await this.sender.whenIdle()
+    if (!this.isBooted) return // dropped meanwhile: the next connection boots again
+    this.isReady = true
     const waiting = this.bootWaiters
     this.bootWaiters = []
     waiting.forEach((resolve) => resolve())

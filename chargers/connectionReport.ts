@@ -2,13 +2,15 @@
  * Connection news of a whole fleet in a few lines: the first failure of each kind at once, then a
  * summary at most every `everyMs` while charge points are offline, and one line when all are up.
  * A thousand charge points retrying against a server that is down thus print one line, not thousands.
+ * (A charge point whose socket drops retries quietly: the server says so in its own log.)
  */
 export class ConnectionReport {
   private readonly up = new Set<string>()
   private readonly failures = new Map<string, string>()
   private readonly kinds = new Set<string>()
   private lastSummary = 0
-  private allUpSaid = false
+  /** Set once something failed: the line that all are connected then says they are back. */
+  private troubled = false
 
   constructor(
     private readonly total: number,
@@ -20,19 +22,19 @@ export class ConnectionReport {
   connected(id: string): void {
     this.up.add(id)
     this.failures.delete(id)
-    if (this.up.size === this.total && !this.allUpSaid) {
-      this.allUpSaid = true
-      this.log(`all ${this.total} charge points connected to ${this.url}`)
+    if (this.up.size === this.total && this.troubled) {
+      this.troubled = false
+      this.log(`all ${this.total} charge points connected to ${this.url} again`)
     }
   }
 
   disconnected(id: string): void {
     this.up.delete(id)
-    this.allUpSaid = false
   }
 
   failed(id: string, error: string): void {
     this.failures.set(id, error)
+    this.troubled = true
     if (!this.kinds.has(error)) {
       this.kinds.add(error)
       this.log(`cannot connect to ${this.url} (${error}${hint(error)}); retrying with back-off up to 30 s`)

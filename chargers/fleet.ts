@@ -29,6 +29,8 @@ export interface FleetOptions {
 export interface Fleet {
   get(id: string): SimulatedChargePoint
   readonly ids: string[]
+  /** Resolves once every charge point has booted and reported its connectors. */
+  whenBooted(): Promise<void>
   /** Message counts of all charge points together. */
   readonly counters: Counters
   stop(): Promise<void>
@@ -71,6 +73,7 @@ export async function startChargers(opts: FleetOptions): Promise<Fleet> {
     },
     ids: [...points.keys()],
     counters,
+    whenBooted: () => Promise.all(all.map((cp) => cp.whenBooted())).then(() => undefined),
     async stop() {
       stopped = true
       await Promise.all(all.map((cp) => cp.stop()))

@@ -15,7 +15,7 @@ export function chargePointsFromDb(dbFile: string, secret: string): ChargePointS
   try {
     const rows = db
       .prepare(
-        `SELECT cp.id, c.ocpp_connector, c.power, c.state FROM charge_points cp JOIN connectors c ON c.charge_point_id = cp.id
+        `SELECT cp.id, c.ocpp_connector, c.power, COALESCE(c.reported_state, c.state) AS state FROM charge_points cp JOIN connectors c ON c.charge_point_id = cp.id
          ORDER BY cp.id, c.ocpp_connector`,
       )
       .all() as Row[]

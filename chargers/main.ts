@@ -37,6 +37,13 @@ async function main() {
   const chargePoints = loadChargePoints(s)
   say(`${chargePoints.length} charge points → ${s.url} (clock ×${s.clockSpeed}, meter values every ${s.meterIntervalS} s)`)
   const fleet: Fleet = await startChargers({ url: s.url, chargePoints, clockSpeed: s.clockSpeed, meterIntervalS: s.meterIntervalS, log: say, waitForBoot: false })
+  const started = Date.now()
+  const quiet = new Set(s.switches.filter((w) => w.kind === 'quiet').map((w) => w.id))
+  const talking = fleet.ids.filter((id) => !quiet.has(id))
+  // Something waiting for the chargers (the browser journeys' set-up) reads this line.
+  void Promise.all(talking.map((id) => fleet.get(id).whenBooted())).then(() =>
+    say(`all ${talking.length} charge points booted (${((Date.now() - started) / 1000).toFixed(1)} s)${quiet.size ? `, ${quiet.size} quiet` : ''}`),
+  )
   for (const w of s.switches) {
     const cp = fleet.get(w.id)
     if (w.kind === 'quiet') cp.goQuiet()

@@ -69,6 +69,16 @@ describe.runIf(process.platform === 'linux')('stopping the local server', () => 
       expect(await api<{ token: string }>(base, `/user/phoneLogin?phone=${phone}&smsCode=${code}`)).toMatchObject({ token: expect.any(String) })
       const file = join(dataDir, 'ozvel-demo.sqlite')
       expect(existsSync(`${file}-wal`)).toBe(true)
+      // The demo chargers run beside the server (a child process) and connect to it.
+      const connected = () => {
+        const live = new Database(file, { readonly: true })
+        try {
+          return (live.prepare('SELECT COUNT(*) AS n FROM charge_points WHERE connected = 1').get() as { n: number }).n
+        } finally {
+          live.close()
+        }
+      }
+      expect(await until(connected, (n) => n > 0, 20_000)).toBeGreaterThan(0)
 
       process.kill(target === 'npm' ? group : -group, signal)
       await exited
