@@ -4,6 +4,7 @@
  * link to its connectors' QR codes. Registered with the other developer helpers (demo and test mode only).
  */
 import { chinaDateTime } from '../clock'
+import { chargePointsSection } from '../ocpp/devSection'
 import type { ApiArea, ServerContext } from '../context'
 import { creditTestBalance } from '../devCredit'
 import { envelope, refuse } from '../envelope'
@@ -124,7 +125,7 @@ export function devPageHtml(ctx: ServerContext): string {
   return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Ozvel 演示助手</title><style>${style}</style></head><body>
 <h1>Ozvel 演示助手</h1><p class="hint">${mode}的本地服务器 · 仅在演示和测试模式下存在 · <a href="/">打开应用</a> · <a href="./">刷新</a></p>
-${smsSection(ctx)}${creditSection(ctx)}${clockSection(ctx)}${stationsSection(ctx)}
+${smsSection(ctx)}${creditSection(ctx)}${clockSection(ctx)}${chargePointsSection(ctx)}${stationsSection(ctx)}
 <script>${creditScript}</script></body></html>`
 }
 
