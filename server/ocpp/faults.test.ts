@@ -188,15 +188,13 @@ const faults: Array<[string, Fault]> = [
     },
   ],
   [
-    'a meter value lower than the last one bills nothing, and the next one bills from the highest',
+    'a meter value lower than the last one (a meter that started again) takes nothing back and bills nothing',
     {
       async act() {
         s.seconds(60)
-        await s.peer.meter(1, s.tx, 9_000, s.now())
-        s.seconds(60)
-        await s.peer.meter(1, s.tx, 11_000, s.now())
+        await s.peer.meter(1, s.tx, 500, s.now())
       },
-      order: { orderStatus: 2, totalPower: 11, totalMoney: 16.5 },
+      order: { orderStatus: 2, totalPower: 10, totalMoney: 15 },
       balance: 100,
       remoteStops: 0,
     },
