@@ -8,6 +8,8 @@
  * and every message sent against every answer. It fails only on a broken measurement.
  */
 import Database from 'better-sqlite3'
+import { openDb } from '../server/db'
+import { pairConnectors } from '../server/ocpp/chargePoints'
 import { fork, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -101,11 +103,9 @@ async function main() {
   try {
     process.stdout.write('seeding… ')
     const data = seedBenchDb(file, STATIONS, 0, now)
-    // The server sets up its charge points (and their passwords from the secret) when it opens the database.
-    server = await startServer(file, { env: { CHARGER_SECRET: secret, OCPP_HEARTBEAT_S: String(HEARTBEAT_S / SPEED) }, options: { clockSpeed: SPEED } })
+    const drivers = seedChargePointsAndDrivers(file, secret, now)
+    server = await startServer(file, { options: { clockSpeed: SPEED, chargerSecret: secret, ocpp: { heartbeatS: HEARTBEAT_S / SPEED } } })
     const url = `${server.base.replace(/^http/, 'ws').replace(/\/kovo-api$/, '')}/ocpp`
-    const chosen = chargePointConnectors(file, secret)
-    const drivers = seedDriversIn(file, chosen, now)
     console.log(`${data.stations} stations; ${CHARGE_POINTS} charge points, ${SESSIONS} sessions; clock ×${SPEED}: heartbeats every ${HEARTBEAT_S / SPEED} s, meter values every ${METER_S / SPEED} s`)
 
     const fleet = await startChargersChild(url, file, secret)
@@ -201,25 +201,21 @@ function countOrders(file: string, status: number): number {
   }
 }
 
-/** The first charge points (by id) and, among them, one free connector for each session. */
-function chargePointConnectors(file: string, _secret: string): BenchConnector[] {
-  const db = new Database(file, { readonly: true })
+/**
+ * Pairs the connectors into charge points as the server does at start (the copied stations' too),
+ * and seeds one driver for each session on a free connector of the first charge points by id.
+ */
+function seedChargePointsAndDrivers(file: string, secret: string, now: number) {
+  const db = openDb(file)
   try {
-    return db
+    pairConnectors(db, secret)
+    const connectors = db
       .prepare(
         `SELECT c.device_no, c.station_id, c.equipment_type FROM connectors c
          JOIN (SELECT id FROM charge_points ORDER BY id LIMIT ?) cp ON cp.id = c.charge_point_id
-         WHERE c.state = 1 ORDER BY c.charge_point_id, c.ocpp_connector LIMIT ?`,
+         WHERE COALESCE(c.reported_state, c.state) = 1 ORDER BY c.charge_point_id, c.ocpp_connector LIMIT ?`,
       )
       .all(CHARGE_POINTS, SESSIONS) as BenchConnector[]
-  } finally {
-    db.close()
-  }
-}
-
-function seedDriversIn(file: string, connectors: BenchConnector[], now: number) {
-  const db = new Database(file)
-  try {
     return seedDrivers(db, connectors, now, 'ocpp').map((d, i) => ({ ...d, deviceNo: connectors[i].device_no }))
   } finally {
     db.close()

@@ -16,15 +16,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const say = (line: string) => console.log(`[chargers] ${line}`)
 
 function loadChargePoints(s: Settings) {
-  let all
-  try {
-    all = chargePointsFromDb(s.dbFile, s.secret())
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error)
-    if (/no such table: charge_points/.test(message)) throw new Error(`${s.dbFile} has no charge points: start the server once so it sets up its database`)
-    if (/directory does not exist|unable to open/.test(message)) throw new Error(`no database at ${s.dbFile}: start the server first (or pass --db FILE)`)
-    throw error
-  }
+  const all = chargePointsFromDb(s.dbFile, s.secret())
   const chosen = s.only.length > 0 ? all.filter((cp) => s.only.includes(cp.id)) : all
   const unknown = [...s.only, ...s.switches.map((w) => w.id)].filter((id) => !all.some((cp) => cp.id === id))
   if (unknown.length > 0) throw new Error(`no charge point ${unknown.join(', ')} in ${s.dbFile}`)

@@ -1,16 +1,13 @@
 /**
  * Starts the local server (built app + API) on a free loopback port with a fresh database, in test
- * mode so the dev-only endpoints exist. One per test: journeys never share data.
+ * mode so the dev-only endpoints exist, and beside it the simulated chargers (`npm run chargers`),
+ * which connect to it over OCPP as in the demo. One per test: journeys never share data.
  */
-import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Fleet } from '../chargers'
-import { startFleet } from '../server/testFleet'
 
 export interface AppServer {
   url: string
@@ -49,32 +46,55 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the local server did not start: ${output()}`)
 }
 
-/**
- * `chargers: true` connects the demo chargers (the OCPP simulator, in this process) for every seeded
- * charge point once the server is up, at the server's CLOCK_SPEED; without them every connector
- * shows offline, as it would with no charge point connected.
- */
+/** Starts the simulated chargers for the server's database and waits until every one has booted. */
+async function startChargers(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const chargers = spawn(process.execPath, ['--import', 'tsx', 'chargers/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let out = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the chargers did not boot: ${out}`)), 30_000)
+    chargers.stdout?.on('data', (d: Buffer) => {
+      out += d.toString()
+      if (/all \d+ charge points booted/.test(out)) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    chargers.stderr?.on('data', (d: Buffer) => (out += d.toString()))
+    chargers.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the chargers stopped (${code}): ${out}`))
+    })
+  })
+  chargers.removeAllListeners('exit')
+  return chargers
+}
+
+async function stopProcess(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await exited
+}
+
+/** `chargers: false` leaves the server without charge points (their connectors show offline). */
 export async function startAppServer(extraEnv: Record<string, string> = {}, opts: { chargers?: boolean } = {}): Promise<AppServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'ozvel-e2e-'))
-  const secret = randomBytes(32).toString('hex')
   let log = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SERVER_MODE: 'test', CHARGER_SECRET: secret, ...extraEnv },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  // Meter values every second, so a session's figures move between two polls of the app.
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SERVER_MODE: 'test', METER_INTERVAL_S: '1', ...extraEnv }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()))
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()))
   const url = `http://127.0.0.1:${port}`
-  await waitUntilUp(url, child, () => log)
-  let fleet: Fleet | undefined
-  if (opts.chargers) {
-    const db = new Database(join(dataDir, 'ozvel-test.sqlite'), { readonly: true, fileMustExist: true })
-    try {
-      fleet = await startFleet(db, secret, { url: `ws://127.0.0.1:${port}/ocpp`, clockSpeed: Number(extraEnv.CLOCK_SPEED ?? 1), meterIntervalS: 1 })
-    } finally {
-      db.close()
-    }
+  let chargers: ChildProcess | undefined
+  try {
+    await waitUntilUp(url, child, () => log)
+    if (opts.chargers !== false) chargers = await startChargers(env)
+  } catch (error) {
+    await stopProcess(child)
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
   }
 
   async function api<T>(path: string, init: { method?: 'GET' | 'POST'; token?: string; body?: unknown } = {}): Promise<T> {
@@ -98,12 +118,8 @@ export async function startAppServer(extraEnv: Record<string, string> = {}, opts
       return api(`/user/phoneLogin?phone=${phone}&smsCode=${code}`)
     },
     async stop() {
-      await fleet?.stop()
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await exited
-      }
+      await stopProcess(chargers)
+      await stopProcess(child)
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

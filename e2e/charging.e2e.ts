@@ -17,7 +17,7 @@ writeQrY4m(clip, null)
 // The demo chargers connect over OCPP; their clock runs 30 times faster, so starting and stopping take a blink.
 const test = base.extend<{ app: AppServer }>({
   app: async ({}, use) => {
-    const app = await startAppServer({ CLOCK_SPEED: '30' }, { chargers: true })
+    const app = await startAppServer({ CLOCK_SPEED: '30' })
     await use(app)
     await app.stop()
   },
