@@ -64,7 +64,6 @@ export function seedBenchDb(file: string, stations: number, running: number, now
       db.prepare(
         `INSERT INTO charge_orders (order_no, user_id, station_id, connector_id, equipment_type, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)`,
       ).run(orderNo, drivers[i].userId, c.station_id, c.device_no, c.equipment_type, now)
-      db.prepare('INSERT INTO charger_sessions (order_no, power, opened_at, updated_at) VALUES (?, ?, ?, ?)').run(orderNo, c.power, now, now)
       db.prepare('UPDATE connectors SET state = 3 WHERE device_no = ?').run(c.device_no)
     })
   })()

@@ -14,7 +14,7 @@ const cameraDir = mkdtempSync(join(tmpdir(), 'ozvel-camera-'))
 const clip = join(cameraDir, 'code.y4m')
 writeQrY4m(clip, null)
 
-// The charger clock runs 30 times faster, so starting and stopping take a blink.
+// The demo chargers connect over OCPP; their clock runs 30 times faster, so starting and stopping take a blink.
 const test = base.extend<{ app: AppServer }>({
   app: async ({}, use) => {
     const app = await startAppServer({ CLOCK_SPEED: '30' })

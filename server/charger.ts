@@ -16,9 +16,6 @@ import { chargeOrderJson, OrderStatus, type ChargeOrderRow } from './orders'
 import { minStartCents } from './startBalance'
 import { priceAt } from './stations'
 
-/** Simulated time the demo chargers take to start delivering, and to wind down after a stop. */
-export const STARTING_MS = 3000
-export const STOPPING_MS = 2000
 /** The least balance a session may start with, in fen (the setting the app reads too). */
 export const MIN_START_CENTS = minStartCents()
 

@@ -396,6 +396,9 @@ ${['connectors', 'price_periods', 'comments']
         stop_reason TEXT
       );
       CREATE INDEX ocpp_transactions_open ON ocpp_transactions(charge_point_id, stopped_at);
+      -- Sessions are the charge points' now: the clock-driven simulator's running totals go (its
+      -- running orders end at the figures they show).
+      DROP TABLE charger_sessions;
     `,
   },
 ]

@@ -7,7 +7,8 @@ import { isDevMode, type ServerMode } from './context'
 /**
  * `npm start` / `npm run serve`: the local server with the built app. Settings: HOST (127.0.0.1),
  * PORT (8080), DATA_DIR (data/), DIST_DIR (dist/, the built app), SERVER_MODE (demo | test | production), PUBLIC_ORIGIN,
- * LATEST_BUILD_NUMBER, CLOCK_SPEED.
+ * LATEST_BUILD_NUMBER, CLOCK_SPEED, CHARGER_SECRET (else the data folder's charger-secret file),
+ * OCPP_HEARTBEAT_S, OCPP_QUIET_S, OCPP_ANSWER_TIMEOUT_S.
  */
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -71,6 +72,11 @@ async function main() {
     publicOrigin: env.PUBLIC_ORIGIN?.trim() || undefined,
     versionOverrideFile: join(dataDir, 'version.json'),
     latestBuild: numberOf('LATEST_BUILD_NUMBER', undefined),
+    ocpp: {
+      heartbeatS: numberOf('OCPP_HEARTBEAT_S', 30),
+      quietS: numberOf('OCPP_QUIET_S', 90),
+      answerTimeoutS: numberOf('OCPP_ANSWER_TIMEOUT_S', 10),
+    },
     logger: true,
   })
   if (stopping) {
@@ -79,6 +85,7 @@ async function main() {
   }
   const address = await app.listen({ host, port })
   app.log.info(`Ozvel local server (${mode}) at ${address}  data: ${dataDir}`)
+  app.log.info(`Charge points (OCPP 1.6J) connect to ${address.replace(/^http/, 'ws')}/ocpp/{chargePointId}`)
   if (isDevMode(mode)) app.log.info(`Demo guide (SMS codes, QR codes, test balance): ${address}/kovo-api/dev/`)
 }
 

@@ -33,7 +33,7 @@ export interface TestServer {
   /** The charge point and connector number of a connector (by its QR number). */
   chargePointOf(deviceNo: string): ChargePointOf
   /** Connects a scripted charge point for the connector's pile (with its password unless another is given). */
-  peer(deviceNo: string, password?: string): Promise<ScriptedPeer>
+  peer(deviceNo: string, password?: string, opts?: { strict?: boolean }): Promise<ScriptedPeer>
   /**
    * Starts the demo chargers (the simulator) for the charge points of these stations (all when none
    * is given), at the clock's speed; resolves once every one has booted.
@@ -68,9 +68,9 @@ export async function startTestServer(overrides: Partial<BuildOptions> = {}): Pr
       if (!row) throw new Error(`no connector ${deviceNo}`)
       return { id: row.charge_point_id, connectorId: row.ocpp_connector, password: passwordFor(secret, row.charge_point_id) }
     },
-    async peer(deviceNo: string, password?: string) {
+    async peer(deviceNo: string, password?: string, opts?: { strict?: boolean }) {
       const cp = server.chargePointOf(deviceNo)
-      const peer = await connectPeer(ocppUrl, cp.id, password ?? cp.password)
+      const peer = await connectPeer(ocppUrl, cp.id, password ?? cp.password, opts)
       peers.push(peer)
       return peer
     },

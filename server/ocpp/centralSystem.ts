@@ -54,7 +54,7 @@ export function attachCentralSystem(app: FastifyInstance, ctx: ServerContext, co
     const id = idOf(client)
     connections.opened(client)
     markConnected(ctx.db, id, ctx.clock.now())
-    ctx.log.info({ chargePoint: id }, 'charge point connected')
+    ctx.log.debug({ chargePoint: id }, 'charge point connected')
     const touch = ctx.db.prepare('UPDATE charge_points SET last_seen_at = ? WHERE id = ?')
     client.on('message', ({ outbound }: { outbound: boolean }) => {
       if (!outbound && ctx.db.open) touch.run(ctx.clock.now(), id)
@@ -65,7 +65,7 @@ export function attachCentralSystem(app: FastifyInstance, ctx: ServerContext, co
     client.on('close', () => {
       connections.closed(client)
       if (ctx.db.open) markDisconnected(ctx.db, id)
-      ctx.log.info({ chargePoint: id }, 'charge point disconnected')
+      ctx.log.debug({ chargePoint: id }, 'charge point disconnected')
     })
     handlePointMessages(client, ctx, settings)
     handleTransactionMessages(client, ctx)

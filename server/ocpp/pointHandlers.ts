@@ -19,7 +19,8 @@ export function handlePointMessages(client: RPCServerClient, ctx: ServerContext,
     ctx.db
       .prepare('UPDATE charge_points SET vendor = ?, model = ?, firmware = ?, boot_at = ? WHERE id = ?')
       .run(params.chargePointVendor, params.chargePointModel, params.firmwareVersion ?? null, ctx.clock.now(), id)
-    return { status: 'Accepted', interval: settings.heartbeatS, currentTime: isoNow(ctx) }
+    // OCPP takes whole seconds.
+    return { status: 'Accepted', interval: Math.max(1, Math.round(settings.heartbeatS)), currentTime: isoNow(ctx) }
   })
 
   handle(client, 'Heartbeat', () => ({ currentTime: isoNow(ctx) }))

@@ -25,6 +25,8 @@ export interface ScriptedPeer {
   start(connectorId: number, idTag: string, meterStart: number, at: number): Promise<{ transactionId: number; idTagInfo: { status: string } }>
   meter(connectorId: number, transactionId: number, wh: number, at: number, w?: number): Promise<void>
   stop(transactionId: number, meterStop: number, at: number, extra?: { reason?: string; transactionData?: unknown[] }): Promise<void>
+  /** Sends a raw frame, whatever it holds. */
+  sendRaw(text: string): void
   close(): Promise<void>
 }
 
@@ -40,8 +42,9 @@ export function energyValue(wh: number, at: number, w?: number) {
   }
 }
 
-export async function connectPeer(url: string, id: string, password: string | undefined): Promise<ScriptedPeer> {
-  const client = new RPCClient({ endpoint: url, identity: id, password, protocols: ['ocpp1.6'], strictMode: true, reconnect: false } as RPC_ClientOptions)
+/** Connects; `strict: false` lets the test send what the schemas forbid, to see the server refuse it. */
+export async function connectPeer(url: string, id: string, password: string | undefined, opts: { strict?: boolean } = {}): Promise<ScriptedPeer> {
+  const client = new RPCClient({ endpoint: url, identity: id, password, protocols: ['ocpp1.6'], strictMode: opts.strict ?? true, reconnect: false } as RPC_ClientOptions)
   const never = new Promise<never>(() => {})
   const peer: ScriptedPeer = {
     id,
@@ -62,6 +65,7 @@ export async function connectPeer(url: string, id: string, password: string | un
     async stop(transactionId, meterStop, at, extra = {}) {
       await peer.call('StopTransaction', { transactionId, meterStop, timestamp: iso(at), ...extra })
     },
+    sendRaw: (text) => client.sendRaw(text),
     async close() {
       await client.close({ force: true })
     },

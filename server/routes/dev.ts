@@ -3,6 +3,7 @@ import { envelope } from '../envelope'
 import { checkPhone } from '../sms'
 import { doc, nullable, query, short, text } from '../schemas'
 import { devPageArea } from './devPage'
+import { operatorArea } from '../ocpp/operatorRoutes'
 
 type Query = Record<string, string | undefined>
 
@@ -14,4 +15,5 @@ export const devArea: ApiArea = (api, ctx) => {
     return envelope(ctx.sms.lastCode(phone))
   })
   devPageArea(api, ctx)
+  operatorArea(api, ctx)
 }

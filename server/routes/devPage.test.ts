@@ -54,6 +54,15 @@ describe('the demo guide page', () => {
     expect((await page()).html).toMatch(/id="clock-speed">10 倍速/)
   })
 
+  it('counts the charge points that are connected', async () => {
+    server = await startTestServer()
+    const total = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM charge_points').get() as { n: number }).n
+    expect((await page()).html).toContain(`id="charge-points-connected">0</strong> / ${total} `)
+    const deviceNo = (server.ctx.db.prepare('SELECT device_no FROM connectors LIMIT 1').get() as { device_no: string }).device_no
+    await server.peer(deviceNo)
+    expect((await page()).html).toContain(`id="charge-points-connected">1</strong> / ${total} `)
+  })
+
   it('credits a test balance to a number that has logged in', async () => {
     server = await startTestServer()
     const { token } = await server.login('13900000003')

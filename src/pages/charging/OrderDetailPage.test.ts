@@ -87,6 +87,8 @@ describe('OrderDetailPage', () => {
 
   it.each([
     [1, '余额不足,已自动停止'],
+    [2, '充电桩失去联系,按最后一次读数计费'],
+    [3, '充电桩异常结束'],
     [7, '异常结束(原因代码 7)'],
   ])('shows the failure reason %i as %s', async (orderFailReason, text) => {
     const wrapper = await open({ ...finished, orderFailReason })

@@ -57,6 +57,8 @@ export function elapsedSinceStart(order: ChargerOrder, now: Date = new Date()): 
 /** Why an order ended early, as the server's reason codes read. */
 export const orderFailReasons: Record<number, string> = {
   1: '余额不足,已自动停止',
+  2: '充电桩失去联系,按最后一次读数计费',
+  3: '充电桩异常结束',
 }
 
 /** The failure reason of an order, or none when it did not fail (reason 0). */
