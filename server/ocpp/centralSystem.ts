@@ -55,9 +55,8 @@ export function attachCentralSystem(app: FastifyInstance, ctx: ServerContext, co
     connections.opened(client)
     markConnected(ctx.db, id, ctx.clock.now())
     ctx.log.debug({ chargePoint: id }, 'charge point connected')
-    const touch = ctx.db.prepare('UPDATE charge_points SET last_seen_at = ? WHERE id = ?')
     client.on('message', ({ outbound }: { outbound: boolean }) => {
-      if (!outbound && ctx.db.open) touch.run(ctx.clock.now(), id)
+      if (!outbound) connections.heardFrom(id, ctx.clock.now())
     })
     client.on('strictValidationFailure', ({ method, outbound, error }: { method: string; outbound: boolean; error: Error }) =>
       ctx.log.warn({ chargePoint: id, method, outbound, error: error.message }, 'OCPP message refused by its schema'),

@@ -18,6 +18,10 @@ export function watchOnce(ctx: ServerContext, settings: OcppSettings): void {
   const quietSince = ctx.clock.now() - settings.quietS * 1000
   const { db } = ctx
   db.transaction(() => {
+    // Who was heard from since the last look, in one write.
+    const seen = db.prepare('UPDATE charge_points SET last_seen_at = MAX(COALESCE(last_seen_at, 0), ?) WHERE id = ?')
+    for (const [id, at] of ctx.ocpp.takeHeard()) seen.run(at, id)
+
     const neverStarted = db
       .prepare(
         `SELECT o.order_no FROM charge_orders o WHERE o.status = ? AND o.created_at < ?
