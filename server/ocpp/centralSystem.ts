@@ -17,6 +17,7 @@ import { idOf, type RPCServerClient } from './rpcTypes'
 import { passwordMatches, sha256Hash } from './secret'
 import type { OcppSettings } from './settings'
 import { handleTransactionMessages } from './transactionHandlers'
+import { WriteBatch } from './writeBatch'
 
 export const OCPP_PATH = '/ocpp'
 
@@ -28,6 +29,7 @@ export function centralSystemLink(settings: OcppSettings, log: FastifyInstance['
 
 export function attachCentralSystem(app: FastifyInstance, ctx: ServerContext, connections: Connections, settings: OcppSettings): void {
   const rpc = new RPCServer({ protocols: ['ocpp1.6'], strictMode: true, callTimeoutMs: settings.answerTimeoutS * 1000 })
+  const batch = new WriteBatch(ctx.db)
 
   rpc.auth((accept, reject, handshake) => {
     const id = handshake.identity
@@ -66,8 +68,8 @@ export function attachCentralSystem(app: FastifyInstance, ctx: ServerContext, co
       if (ctx.db.open) markDisconnected(ctx.db, id)
       ctx.log.debug({ chargePoint: id }, 'charge point disconnected')
     })
-    handlePointMessages(client, ctx, settings)
-    handleTransactionMessages(client, ctx)
+    handlePointMessages(client, ctx, settings, batch)
+    handleTransactionMessages(client, ctx, batch)
   })
 
   const upgrade = (request: IncomingMessage, socket: Socket, head: Buffer) => {
@@ -80,5 +82,6 @@ export function attachCentralSystem(app: FastifyInstance, ctx: ServerContext, co
   app.addHook('preClose', async () => {
     app.server.off('upgrade', upgrade)
     await rpc.close({ force: true })
+    batch.flush()
   })
 }
