@@ -87,21 +87,35 @@ describe('a session', () => {
     expect(samples[2].wh).toBeGreaterThan(samples[0].wh)
   })
 
-  it('stops on a remote stop with the meter reading at the stop, then Finishing and Available', async () => {
-    const f = await start()
-    const tx = await charging(f)
-    await expect(central.call(CP, 'RemoteStopTransaction', { transactionId: tx })).resolves.toEqual({ status: 'Accepted' })
-    const atStop = f.get(CP).meterWh(1)
-    await vi.waitFor(() => expect(central.of(CP, 'StopTransaction')).toHaveLength(1))
-    const [stop] = central.of(CP, 'StopTransaction')
-    expect(stop).toMatchObject({ transactionId: tx, idTag: 'U7', reason: 'Remote' })
-    // Energy stops flowing at the remote stop: the register reads the same afterwards.
-    expect(Math.abs((stop.meterStop as number) - atStop)).toBeLessThanOrEqual(60)
-    expect(f.get(CP).meterWh(1)).toBe(stop.meterStop)
-    expect(stop.transactionData?.map((d) => Number(d.sampledValue[0].value))).toEqual([central.of(CP, 'StartTransaction')[0].meterStart, stop.meterStop])
-    await vi.waitFor(() => expect(f.get(CP).status(1)).toBe('Available'))
-    await vi.waitFor(() => expect(central.of(CP, 'StatusNotification').slice(-2).map((p) => p.status)).toEqual(['Finishing', 'Available']))
-    await expect(central.call(CP, 'RemoteStopTransaction', { transactionId: tx })).resolves.toEqual({ status: 'Rejected' })
+  it('stops on a remote stop with the exact meter reading of the stop, then Finishing and Available', async () => {
+    // Only the wall clock is faked (timers run; vi.waitFor moves it on): the meter and the timestamps read it.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.parse('2026-12-20T08:00:00.000Z'))
+      const f = await start()
+      const tx = await charging(f)
+      const [{ meterStart, timestamp }] = central.of(CP, 'StartTransaction')
+      const startedAt = Date.parse(timestamp as string)
+      vi.setSystemTime(startedAt + 1500)
+      await expect(central.call(CP, 'RemoteStopTransaction', { transactionId: tx })).resolves.toEqual({ status: 'Accepted' })
+      // Energy ends at the remote stop, though the StopTransaction follows later.
+      vi.setSystemTime(startedAt + 9000)
+      await vi.waitFor(() => expect(central.of(CP, 'StopTransaction')).toHaveLength(1))
+      const [stop] = central.of(CP, 'StopTransaction')
+      // 60 kW for 1.5 s at ×3 600 = 90 kWh.
+      const meterStop = (meterStart as number) + 90_000
+      const stoppedAt = new Date(startedAt + 1500).toISOString()
+      expect(stop).toMatchObject({ transactionId: tx, idTag: 'U7', reason: 'Remote', meterStop, timestamp: stoppedAt })
+      expect(stop.transactionData?.map((d) => [d.timestamp, Number(d.sampledValue[0].value)])).toEqual([
+        [timestamp, meterStart],
+        [stoppedAt, meterStop],
+      ])
+      expect(f.get(CP).meterWh(1)).toBe(meterStop)
+      await vi.waitFor(() => expect(central.of(CP, 'StatusNotification').slice(-2).map((p) => p.status)).toEqual(['Finishing', 'Available']))
+      await expect(central.call(CP, 'RemoteStopTransaction', { transactionId: tx })).resolves.toEqual({ status: 'Rejected' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -7,6 +7,7 @@
 import { Connector, type OcppStatus, type StopReason } from './connector'
 import type { Counters } from './counters'
 import { Link } from './link'
+import { bootNotification, meterValues, startTransaction, statusNotification, stopTransaction } from './messages'
 import { Sender } from './sender'
 import type { ChargePointSpec } from './spec'
 import { BOOT_RETRY_S, DEFAULT_HEARTBEAT_S, REBOOT_MS, STARTING_MS, STOPPING_MS } from './timing'
@@ -52,8 +53,6 @@ export interface SimulatedChargePoint {
   readonly booted: boolean
   readonly quiet: boolean
 }
-
-const iso = (ms: number) => new Date(ms).toISOString()
 
 export class ChargePoint implements SimulatedChargePoint {
   readonly id: string
@@ -131,13 +130,7 @@ export class ChargePoint implements SimulatedChargePoint {
 
   private async boot(): Promise<void> {
     this.bootRetry?.()
-    const connectors = [...this.connectors.values()]
-    const outcome = await this.link.call('BootNotification', {
-      chargePointVendor: 'Ozvel',
-      chargePointModel: connectors.some((c) => c.powerKw >= 30) ? 'OZ-DC' : 'OZ-AC',
-      chargePointSerialNumber: this.id,
-      firmwareVersion: '1.6.0-sim',
-    })
+    const outcome = await this.link.call('BootNotification', bootNotification(this.id, [...this.connectors.values()]))
     if (outcome.kind === 'lost' || !this.link.isOpen) return // the next connection boots again
     const answer = outcome.kind === 'answered' ? outcome.answer : undefined
     const interval = Number(answer?.interval) || 0
@@ -170,7 +163,7 @@ export class ChargePoint implements SimulatedChargePoint {
     if (!this.isBooted || this.isQuiet) return
     this.sender.send({
       action: 'StatusNotification',
-      params: () => ({ connectorId: c.id, errorCode: status === 'Faulted' ? 'OtherError' : 'NoError', status, timestamp: iso(Date.now()) }),
+      params: () => statusNotification(c.id, status, Date.now()),
     })
   }
 
@@ -209,7 +202,7 @@ export class ChargePoint implements SimulatedChargePoint {
     this.sender.send({
       action: 'StartTransaction',
       keep: true,
-      params: () => ({ connectorId: c.id, idTag, meterStart: tx.meterStart, timestamp: iso(tx.startedAt) }),
+      params: () => startTransaction(c.id, tx),
       onAnswer: (answer) => {
         tx.id = Number(answer.transactionId)
         const accepted = (answer.idTagInfo as { status?: string } | undefined)?.status === 'Accepted'
@@ -223,24 +216,10 @@ export class ChargePoint implements SimulatedChargePoint {
 
   private sendMeterValues(c: Connector): void {
     const tx = c.transaction
-    if (!tx || tx.id === undefined || tx.stopping || !this.isBooted || this.isQuiet) return
+    const id = tx?.id
+    if (!tx || id === undefined || tx.stopping || !this.isBooted || this.isQuiet) return
     const now = Date.now()
-    this.sender.send({
-      action: 'MeterValues',
-      params: () => ({
-        connectorId: c.id,
-        transactionId: tx.id,
-        meterValue: [
-          {
-            timestamp: iso(now),
-            sampledValue: [
-              { value: String(c.meterWh(now)), context: 'Sample.Periodic', measurand: 'Energy.Active.Import.Register', unit: 'Wh' },
-              { value: String(c.powerW()), context: 'Sample.Periodic', measurand: 'Power.Active.Import', unit: 'W' },
-            ],
-          },
-        ],
-      }),
-    })
+    this.sender.send({ action: 'MeterValues', params: () => meterValues(c, id, now) })
   }
 
   private remoteStop(p: Record<string, unknown>): Record<string, unknown> {
@@ -272,26 +251,13 @@ export class ChargePoint implements SimulatedChargePoint {
     const tx = c.transaction
     if (!tx?.stopping) return
     c.transaction = undefined
-    const { meterStop, at, reason } = tx.stopping
-    this.o.log(`${this.id}/${c.id}: stopped (${reason}), ${meterStop - tx.meterStart} Wh`)
+    const stopping = tx.stopping
+    this.o.log(`${this.id}/${c.id}: stopped (${stopping.reason}), ${stopping.meterStop - tx.meterStart} Wh`)
     this.sender.send({
       action: 'StopTransaction',
       keep: true,
       // Without a transaction id (its start was refused or never delivered) there is nothing to stop.
-      params: () =>
-        tx.id === undefined
-          ? null
-          : {
-              transactionId: tx.id,
-              idTag: tx.idTag,
-              meterStop,
-              timestamp: iso(at),
-              reason,
-              transactionData: [
-                { timestamp: iso(tx.startedAt), sampledValue: [{ value: String(tx.meterStart), context: 'Transaction.Begin', measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] },
-                { timestamp: iso(at), sampledValue: [{ value: String(meterStop), context: 'Transaction.End', measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] },
-              ],
-            },
+      params: () => (tx.id === undefined ? null : stopTransaction(tx.id, tx, stopping)),
     })
     if (!c.faulted) this.setStatus(c, 'Finishing')
     this.setStatus(c, c.restingStatus())

@@ -24,6 +24,7 @@ export class ConnectionReport {
     this.failures.delete(id)
     if (this.up.size === this.total && this.troubled) {
       this.troubled = false
+      this.kinds.clear()
       this.log(`all ${this.total} charge points connected to ${this.url} again`)
     }
   }

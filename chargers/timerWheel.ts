@@ -1,7 +1,8 @@
 /**
  * One timer for a whole fleet: tasks land in slots of `resolutionMs`, and a single interval runs the
  * slots that are due. A thousand charge points with their heartbeats, meter values and delays then
- * cost one wake-up per slot instead of thousands of timers.
+ * cost one wake-up per slot instead of thousands of timers. It runs on the monotonic clock, so a
+ * change of the wall clock moves no task.
  */
 export type Cancel = () => void
 
@@ -20,7 +21,7 @@ export class TimerWheel {
     private readonly onError: (error: unknown) => void,
     private readonly resolutionMs = 20,
   ) {
-    this.done = this.slotOf(Date.now())
+    this.done = this.slotOf(performance.now())
   }
 
   private slotOf(ms: number): number {
@@ -31,8 +32,8 @@ export class TimerWheel {
   after(delayMs: number, run: () => void): Cancel {
     const task: Task = { run, cancelled: false }
     // After an idle spell the wheel starts again from now rather than walking the empty slots.
-    if (!this.timer) this.done = this.slotOf(Date.now())
-    const slot = Math.max(this.slotOf(Date.now() + Math.max(0, delayMs)), this.done + 1)
+    if (!this.timer) this.done = this.slotOf(performance.now())
+    const slot = Math.max(this.slotOf(performance.now() + Math.max(0, delayMs)), this.done + 1)
     const list = this.slots.get(slot)
     if (list) list.push(task)
     else this.slots.set(slot, [task])
@@ -58,7 +59,7 @@ export class TimerWheel {
   }
 
   private tick(): void {
-    const now = this.slotOf(Date.now())
+    const now = this.slotOf(performance.now())
     while (this.done < now) {
       this.done++
       const list = this.slots.get(this.done)

@@ -7,6 +7,8 @@ import { mkdirSync } from 'node:fs'
 import { startAppServer, type AppServer } from './appServer'
 
 export interface Fixtures {
+  /** Whether the server gets its simulated chargers (journeys that never look at a station go without). */
+  chargers: boolean
   app: AppServer
   /** Opens the app at a path (default "/"), optionally already logged in as the given answer. */
   openApp: (path?: string, session?: { token: string; userInfo: Record<string, unknown> }) => Promise<void>
@@ -19,8 +21,9 @@ function fileName(title: string): string {
 }
 
 export const test = base.extend<Fixtures>({
-  app: async ({}, use) => {
-    const app = await startAppServer()
+  chargers: [true, { option: true }],
+  app: async ({ chargers }, use) => {
+    const app = await startAppServer({}, { chargers })
     await use(app)
     await app.stop()
   },

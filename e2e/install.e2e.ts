@@ -15,7 +15,7 @@ test('a new version waits until the driver taps "新版本可用,点击刷新"',
   const dist = mkdtempSync(join(tmpdir(), 'ozvel-dist-'))
   const next = mkdtempSync(join(tmpdir(), 'ozvel-next-'))
   cpSync('dist', dist, { recursive: true })
-  const server = await startAppServer({ DIST_DIR: dist })
+  const server = await startAppServer({ DIST_DIR: dist }, { chargers: false })
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', permissions: ['geolocation'], geolocation: SHANGHAI })
   try {
     await context.addInitScript(() => localStorage.setItem('sp_is_read_privacy', 'true'))

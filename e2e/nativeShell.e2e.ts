@@ -4,6 +4,9 @@
  */
 import { expect, test } from './fixtures'
 
+// The shell journey never looks at a station: no chargers needed.
+test.use({ chargers: false })
+
 /** Runs in the page before the app: the bridge with the plugins the journey needs. */
 function installShellBridge(): void {
   type Options = Record<string, unknown>

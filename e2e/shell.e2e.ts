@@ -2,6 +2,9 @@ import { startAppServer } from './appServer'
 import { expectAccessible } from './a11y'
 import { test, expect, type Page } from './fixtures'
 
+// The shell's journeys never look at a station: no chargers needed.
+test.use({ chargers: false })
+
 const PHONE = '13800138000'
 
 /** The home timeline runs on the page's clock, so the journeys move it instead of waiting for it. */
@@ -147,7 +150,7 @@ test('log-out leaves the log-in screen over home', async ({ page, app, openApp, 
 })
 
 test('a newer build on the server offers the upgrade, which the driver may close', async ({ page, snap }) => {
-  const newer = await startAppServer({ LATEST_BUILD_NUMBER: '99' })
+  const newer = await startAppServer({ LATEST_BUILD_NUMBER: '99' }, { chargers: false })
   try {
     await page.clock.install()
     await page.addInitScript(() => localStorage.setItem('sp_is_read_privacy', 'true'))

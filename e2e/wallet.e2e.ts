@@ -1,6 +1,9 @@
 import { test, expect, type Page } from './fixtures'
 import { expectAccessible } from './a11y'
 
+// The wallet's journeys never look at a station: no chargers needed.
+test.use({ chargers: false })
+
 /** The amount in the balance page's header, e.g. "200.0 元". */
 const headerBalance = (page: Page) => page.locator('.balance-page__money')
 
