@@ -55,6 +55,14 @@ export default tseslint.config(
       ],
     },
   },
+  // The independent OCPP implementation checks the central system from tests; the product never uses it.
+  {
+    files: ['server/**/*.ts', 'chargers/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@voltbras/ts-ocpp', message: 'A second OCPP peer for tests only: the server and the simulator use ocpp-rpc.' }] }],
+    },
+  },
   // Tests define small throwaway components side by side.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 )

@@ -155,7 +155,7 @@ export type SampleOutcome = 'billed' | 'ignored' | 'balanceUsedUp'
 export function billSample(ctx: ServerContext, t: TransactionRow, registerWh: number, at: number): SampleOutcome {
   if (registerWh < t.meter_last || at < t.meter_last_at) return 'ignored'
   const order = t.order_no ? orderRow(ctx, t.order_no) : undefined
-  const open = order !== undefined && (order.status === OrderStatus.charging || order.status === OrderStatus.stopping) && order.fail_reason !== FailReason.balanceUsedUp
+  const open = order !== undefined && (order.status === OrderStatus.charging || order.status === OrderStatus.stopping)
   const delta = registerWh - t.meter_last
   const from = t.meter_last_at
   t.meter_last = registerWh
@@ -179,17 +179,19 @@ export function billSample(ctx: ServerContext, t: TransactionRow, registerWh: nu
       else hi = mid - 1
     }
     wh = lo
-    until = delta === 0 ? from : from + Math.round(((at - from) * wh) / delta)
+    // Nothing more paid for: the bill ends where it ended.
+    until = wh === 0 ? t.billed_at : from + Math.round(((at - from) * wh) / delta)
   }
   t.billed_wh += wh
   t.elec_units += wh * elec
   t.service_units += wh * service
-  t.billed_at = Math.max(t.billed_at, until)
+  // Once the balance is used up, time without energy billed does not lengthen the session.
+  if (wh > 0 || order.fail_reason !== FailReason.balanceUsedUp) t.billed_at = Math.max(t.billed_at, until)
   writeFigures(ctx, order.order_no, t)
   if (usedUp) {
-    ctx.db
-      .prepare('UPDATE charge_orders SET status = ?, fail_reason = ? WHERE order_no = ?')
-      .run(OrderStatus.stopping, FailReason.balanceUsedUp, order.order_no)
+    // Already stopping: the bill stays at what the balance pays for, and the stop is under way.
+    if (order.status === OrderStatus.stopping) return 'billed'
+    markUsedUp(ctx, order.order_no)
     return 'balanceUsedUp'
   }
   // The charger speaks again: its figures are live, no longer its last reading.
@@ -222,6 +224,27 @@ export function finishOrder(ctx: ServerContext, orderNo: string, reason?: number
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(order.user_id, Platform.ozvel, yuanText(fromMoney), yuanText(fromGive), orderNo, endTime, MovementType.charging, ctx.clock.now())
+}
+
+/** The balance is (about to be) used up: 停止中, and the bill goes no further than the balance. */
+export function markUsedUp(ctx: ServerContext, orderNo: string): void {
+  ctx.db
+    .prepare('UPDATE charge_orders SET status = ?, fail_reason = ? WHERE order_no = ? AND status = ?')
+    .run(OrderStatus.stopping, FailReason.balanceUsedUp, orderNo, OrderStatus.charging)
+}
+
+/**
+ * Whether the balance will have run out by now at the power the charger last reported, though its
+ * next meter value has not come yet (chargers may send them minutes apart).
+ */
+export function balanceRunOutByNow(ctx: ServerContext, orderNo: string, t: TransactionRow): boolean {
+  const order = orderRow(ctx, orderNo)
+  if (!order || order.status !== OrderStatus.charging || !t.power_w || t.power_w <= 0) return false
+  const now = ctx.clock.now()
+  const wh = Math.floor((t.power_w * Math.max(0, now - t.meter_last_at) * ctx.clock.speed) / 3_600_000)
+  const price = priceAt(ctx.db, order.station_id, order.equipment_type, now)
+  const cost = fen(t.elec_units + wh * priceUnits(price?.elec_price)) + fen(t.service_units + wh * priceUnits(price?.service_price))
+  return cost >= spendableCents(ctx.db, order.user_id)
 }
 
 /** The charger took the stop: 停止中 until its StopTransaction. */

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createClock } from './clock'
+import { defaultOcppSettings } from './ocpp/settings'
+import { watchOnce } from './ocpp/watch'
 import type { ScriptedPeer } from './ocpp/scriptedPeer'
 import { startTestServer, type TestServer } from './testing'
 
@@ -221,6 +223,29 @@ describe('a charging session', () => {
     await expect.poll(() => peer.remoteStops).toEqual([tx])
     await peer.stop(tx, 60_100, now(), { reason: 'Remote' })
     expect(await state(token, orderNo)).toMatchObject({ orderStatus: 4, totalMoney: 10, orderFailReason: 1, chargerEndTime: '2026-12-19 10:06:43' })
+    expect(await money(token)).toEqual({ userMoney: 0, userGiveMoney: 0 })
+  })
+
+  it('stops a session whose balance runs out between two meter values, at the power last reported', async () => {
+    const token = await login('13900000001')
+    await credit(token, '10')
+    const { orderNo, tx, peer, connectorId } = await charging(token, device(0))
+    seconds(60)
+    await peer.meter(connectorId, tx, 1_000, now(), 60_000)
+    // At 60 kW the 10 yuan last 400 s from the start: the watch looks just before and just after,
+    // while the charge point sends heartbeats but no meter value.
+    seconds(338)
+    await peer.call('Heartbeat', {})
+    watchOnce(server.ctx, defaultOcppSettings)
+    expect(peer.remoteStops).toEqual([])
+    seconds(3)
+    await peer.call('Heartbeat', {})
+    watchOnce(server.ctx, defaultOcppSettings)
+    expect(await state(token, orderNo)).toMatchObject({ orderStatus: 3, orderFailReason: 1, totalMoney: 1.5 })
+    await expect.poll(() => peer.remoteStops).toEqual([tx])
+    // Its StopTransaction brings the energy since, billed up to what the balance pays for.
+    await peer.stop(tx, 6_720, now(), { reason: 'Remote' })
+    expect(await state(token, orderNo)).toMatchObject({ orderStatus: 4, totalMoney: 10, totalPower: 6.67, orderFailReason: 1 })
     expect(await money(token)).toEqual({ userMoney: 0, userGiveMoney: 0 })
   })
 

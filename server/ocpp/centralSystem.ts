@@ -17,6 +17,7 @@ import { idOf, type RPCServerClient } from './rpcTypes'
 import { passwordMatches, sha256Hash } from './secret'
 import type { OcppSettings } from './settings'
 import { handleTransactionMessages } from './transactionHandlers'
+import { WriteBatch } from './writeBatch'
 
 export const OCPP_PATH = '/ocpp'
 
@@ -28,6 +29,7 @@ export function centralSystemLink(settings: OcppSettings, log: FastifyInstance['
 
 export function attachCentralSystem(app: FastifyInstance, ctx: ServerContext, connections: Connections, settings: OcppSettings): void {
   const rpc = new RPCServer({ protocols: ['ocpp1.6'], strictMode: true, callTimeoutMs: settings.answerTimeoutS * 1000 })
+  const batch = new WriteBatch(ctx.db)
 
   rpc.auth((accept, reject, handshake) => {
     const id = handshake.identity
@@ -55,9 +57,8 @@ export function attachCentralSystem(app: FastifyInstance, ctx: ServerContext, co
     connections.opened(client)
     markConnected(ctx.db, id, ctx.clock.now())
     ctx.log.debug({ chargePoint: id }, 'charge point connected')
-    const touch = ctx.db.prepare('UPDATE charge_points SET last_seen_at = ? WHERE id = ?')
     client.on('message', ({ outbound }: { outbound: boolean }) => {
-      if (!outbound && ctx.db.open) touch.run(ctx.clock.now(), id)
+      if (!outbound) connections.heardFrom(id, ctx.clock.now())
     })
     client.on('strictValidationFailure', ({ method, outbound, error }: { method: string; outbound: boolean; error: Error }) =>
       ctx.log.warn({ chargePoint: id, method, outbound, error: error.message }, 'OCPP message refused by its schema'),
@@ -67,8 +68,8 @@ export function attachCentralSystem(app: FastifyInstance, ctx: ServerContext, co
       if (ctx.db.open) markDisconnected(ctx.db, id)
       ctx.log.debug({ chargePoint: id }, 'charge point disconnected')
     })
-    handlePointMessages(client, ctx, settings)
-    handleTransactionMessages(client, ctx)
+    handlePointMessages(client, ctx, settings, batch)
+    handleTransactionMessages(client, ctx, batch)
   })
 
   const upgrade = (request: IncomingMessage, socket: Socket, head: Buffer) => {
@@ -81,5 +82,6 @@ export function attachCentralSystem(app: FastifyInstance, ctx: ServerContext, co
   app.addHook('preClose', async () => {
     app.server.off('upgrade', upgrade)
     await rpc.close({ force: true })
+    batch.flush()
   })
 }

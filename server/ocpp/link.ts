@@ -8,12 +8,15 @@ export type CallOutcome = { ok: true; answer: Record<string, unknown> } | { ok: 
 export interface ChargePointLink {
   isConnected(chargePointId: string): boolean
   call(chargePointId: string, method: string, params: Record<string, unknown>): Promise<CallOutcome>
+  /** When each charge point was last heard from, since the last call (written to the database by the watch). */
+  takeHeard(): Map<string, number>
 }
 
 /** Calls over the connections, each waiting at most `timeoutMs` for its answer. */
 export function linkOver(connections: Connections, timeoutMs: number, onError: (error: unknown) => void): ChargePointLink {
   return {
     isConnected: (id) => connections.get(id) !== undefined,
+    takeHeard: () => connections.takeHeard(),
     async call(id, method, params) {
       const client: RPCServerClient | undefined = connections.get(id)
       if (!client) return { ok: false, why: 'offline' }

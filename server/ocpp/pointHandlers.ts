@@ -5,6 +5,7 @@ import { reportStatus } from './connectorStatus'
 import { isoNow } from './moments'
 import { handle, idOf, type RPCServerClient } from './rpcTypes'
 import type { OcppSettings } from './settings'
+import type { WriteBatch } from './writeBatch'
 
 interface BootParams {
   chargePointVendor: string
@@ -12,7 +13,7 @@ interface BootParams {
   firmwareVersion?: string
 }
 
-export function handlePointMessages(client: RPCServerClient, ctx: ServerContext, settings: OcppSettings): void {
+export function handlePointMessages(client: RPCServerClient, ctx: ServerContext, settings: OcppSettings, batch: WriteBatch): void {
   const id = idOf(client)
 
   handle<BootParams>(client, 'BootNotification', (params) => {
@@ -25,10 +26,12 @@ export function handlePointMessages(client: RPCServerClient, ctx: ServerContext,
 
   handle(client, 'Heartbeat', () => ({ currentTime: isoNow(ctx) }))
 
-  handle<{ connectorId: number; status: string }>(client, 'StatusNotification', (params) => {
-    reportStatus(ctx.db, id, params.connectorId, params.status)
-    return {}
-  })
+  handle<{ connectorId: number; status: string }>(client, 'StatusNotification', (params) =>
+    batch.run(() => {
+      reportStatus(ctx.db, id, params.connectorId, params.status)
+      return {}
+    }),
+  )
 
   handle<{ idTag: string }>(client, 'Authorize', (params) => ({
     idTagInfo: { status: userOfIdTag(ctx, params.idTag) === null ? 'Invalid' : 'Accepted' },

@@ -7,6 +7,7 @@ import { idOf, type RPCServerClient } from './rpcTypes'
 export class Connections {
   private readonly claims = new Map<string, object>()
   private readonly clients = new Map<string, RPCServerClient>()
+  private readonly heard = new Map<string, number>()
 
   /** Claims an id for an upgrade request; false when the id is claimed or connected already. */
   claim(id: string, request: object): boolean {
@@ -32,6 +33,18 @@ export class Connections {
 
   get(id: string): RPCServerClient | undefined {
     return this.clients.get(id)
+  }
+
+  /** A charge point was heard from at `at` (kept here, written in batches: a heartbeat costs no write). */
+  heardFrom(id: string, at: number): void {
+    this.heard.set(id, at)
+  }
+
+  /** The moments heard since the last call, by charge point; forgets them. */
+  takeHeard(): Map<string, number> {
+    const heard = new Map(this.heard)
+    this.heard.clear()
+    return heard
   }
 
   all(): RPCServerClient[] {

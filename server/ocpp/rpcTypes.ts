@@ -7,7 +7,7 @@ export type { RPCServerClient }
  * Handles one OCPP action. The params have passed the action's schema (strict mode) before the
  * handler runs, so their shape is the schema's; the answer is checked on its way out.
  */
-export function handle<P>(client: RPCServerClient, method: string, handler: (params: P) => Record<string, unknown>): void {
+export function handle<P>(client: RPCServerClient, method: string, handler: (params: P) => Record<string, unknown> | Promise<Record<string, unknown>>): void {
   client.handle(method, async ({ params }) => handler(params as P))
 }
 

@@ -5,6 +5,7 @@ import { readingsOf, type MeterValue } from './meterReadings'
 import { momentOf } from './moments'
 import { handle, idOf, type RPCServerClient } from './rpcTypes'
 import { insertTransaction, sameStart, saveTransaction, transactionById, type TransactionRow } from './transactionRows'
+import type { WriteBatch } from './writeBatch'
 
 interface StartParams {
   connectorId: number
@@ -37,12 +38,12 @@ function billReadings(ctx: ServerContext, t: TransactionRow, values: MeterValue[
   return usedUp
 }
 
-export function handleTransactionMessages(client: RPCServerClient, ctx: ServerContext): void {
+export function handleTransactionMessages(client: RPCServerClient, ctx: ServerContext, batch: WriteBatch): void {
   const id = idOf(client)
   const { db } = ctx
 
   handle<StartParams>(client, 'StartTransaction', (params) =>
-    db.transaction(() => {
+    batch.run(() => {
       const startedAt = momentOf(ctx, params.timestamp)
       // The same start sent again because its answer was lost: the same transaction.
       const again = sameStart(db, id, params.connectorId, params.idTag, params.meterStart, startedAt)
@@ -67,25 +68,25 @@ export function handleTransactionMessages(client: RPCServerClient, ctx: ServerCo
       }
       startOrder(ctx, order.order_no, transactionById(db, transactionId) as TransactionRow)
       return { transactionId, idTagInfo: { status: 'Accepted' } }
-    })(),
+    }),
   )
 
-  handle<{ connectorId: number; transactionId?: number; meterValue: MeterValue[] }>(client, 'MeterValues', (params) => {
+  handle<{ connectorId: number; transactionId?: number; meterValue: MeterValue[] }>(client, 'MeterValues', async (params) => {
     if (params.transactionId === undefined) return {}
-    const usedUp = db.transaction(() => {
+    const usedUp = await batch.run(() => {
       const t = transactionById(db, params.transactionId as number)
       // Values of a transaction this charge point does not hold, or one already stopped, bill nothing.
       if (!t || t.charge_point_id !== id || t.stopped_at !== null) return false
       const ranOut = billReadings(ctx, t, params.meterValue)
       saveTransaction(db, t)
       return ranOut ? t.order_no : false
-    })()
+    })
     if (usedUp) void stopForBalance(ctx, usedUp)
     return {}
   })
 
   handle<StopParams>(client, 'StopTransaction', (params) =>
-    db.transaction(() => {
+    batch.run(() => {
       const t = transactionById(db, params.transactionId)
       if (!t || t.charge_point_id !== id) {
         ctx.log.warn({ chargePoint: id, transactionId: params.transactionId }, 'StopTransaction of an unknown transaction: nothing billed')
@@ -102,6 +103,6 @@ export function handleTransactionMessages(client: RPCServerClient, ctx: ServerCo
       saveTransaction(db, t)
       if (t.order_no) finishOrder(ctx, t.order_no, ENDED_BY_CHARGER.has(t.stop_reason) ? FailReason.chargerEnded : undefined)
       return { idTagInfo: { status: 'Accepted' } }
-    })(),
+    }),
   )
 }
