@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startChargers, type Fleet } from './index'
 import { passwordFor } from './password'
 import type { ChargePointSpec } from './spec'
-import { startCentral, type Central } from './testCentral'
+import { startCentral, type Central, type Params } from './testCentral'
 
 const SECRET = 'test-secret'
 /** Simulated time runs 3 600 times faster: a 60 kW connector adds 60 Wh per real millisecond. */
@@ -205,3 +205,37 @@ describe('switches and the network', () => {
     await vi.waitFor(() => expect(central.of(CP, 'StatusNotification').at(-1)).toMatchObject({ status }))
   })
 })
+
+describe('what the central system may ask', () => {
+  it.each([
+    ['StatusNotification', 2, (p: Params) => expect(p).toMatchObject({ connectorId: expect.any(Number), status: expect.any(String) })],
+    ['Heartbeat', 1, (p: Params) => expect(p).toEqual({})],
+    ['MeterValues', 2, (p: Params) => expect(p.meterValue?.[0].sampledValue[0]).toMatchObject({ context: 'Trigger', measurand: 'Energy.Active.Import.Register' })],
+  ])('TriggerMessage %s sends it at once', async (requestedMessage, count, check) => {
+    await start()
+    const before = central.of(CP, requestedMessage).length
+    await expect(central.call(CP, 'TriggerMessage', { requestedMessage })).resolves.toEqual({ status: 'Accepted' })
+    await vi.waitFor(() => expect(central.of(CP, requestedMessage)).toHaveLength(before + count))
+    central.of(CP, requestedMessage).slice(before).forEach(check)
+  })
+
+  it('reports and changes its configuration', async () => {
+    const f = await start()
+    await expect(central.call(CP, 'ChangeConfiguration', { key: 'MeterValueSampleInterval', value: '10' })).resolves.toEqual({ status: 'Accepted' })
+    await expect(central.call(CP, 'ChangeConfiguration', { key: 'NumberOfConnectors', value: '3' })).resolves.toEqual({ status: 'Rejected' })
+    await expect(central.call(CP, 'ChangeConfiguration', { key: 'HeartbeatInterval', value: 'soon' })).resolves.toEqual({ status: 'Rejected' })
+    await expect(central.call(CP, 'ChangeConfiguration', { key: 'Colour', value: 'teal' })).resolves.toEqual({ status: 'NotSupported' })
+    await expect(central.call(CP, 'GetConfiguration', { key: ['MeterValueSampleInterval', 'NumberOfConnectors', 'Colour'] })).resolves.toEqual({
+      configurationKey: [
+        { key: 'MeterValueSampleInterval', readonly: false, value: '10' },
+        { key: 'NumberOfConnectors', readonly: true, value: '2' },
+      ],
+      unknownKey: ['Colour'],
+    })
+    // The new interval holds for the next session: no sample within its first 300 ms (at 50 ms there would be several).
+    await charging(f)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(central.of(CP, 'MeterValues')).toEqual([])
+  })
+})
+

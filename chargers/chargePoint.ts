@@ -66,6 +66,8 @@ export class ChargePoint implements SimulatedChargePoint {
   private rejecting = false
   private readonly switchFaults = new Set<number>()
   private heartbeat: Cancel | undefined
+  private heartbeatS = DEFAULT_HEARTBEAT_S
+  private meterIntervalS: number
   private bootRetry: Cancel | undefined
   private readonly meterTimers = new Map<number, Cancel>()
   private bootWaiters: Array<() => void> = []
@@ -75,6 +77,7 @@ export class ChargePoint implements SimulatedChargePoint {
     private readonly o: ChargePointOptions,
   ) {
     this.id = spec.id
+    this.meterIntervalS = o.meterIntervalS
     for (const c of spec.connectors) this.connectors.set(c.connectorId, new Connector(spec.id, c, o.clockSpeed))
     this.link = new Link(o.url, spec.id, spec.password, o.wheel, o.counters, {
       onOpen: () => this.opened(),
@@ -89,6 +92,9 @@ export class ChargePoint implements SimulatedChargePoint {
     this.link.handle('Reset', (p) => this.reset(p), silent)
     this.link.handle('UnlockConnector', (p) => this.unlock(p), silent)
     this.link.handle('ClearCache', () => ({ status: 'Accepted' }), silent)
+    this.link.handle('TriggerMessage', (p) => this.trigger(p), silent)
+    this.link.handle('GetConfiguration', (p) => this.getConfiguration(p), silent)
+    this.link.handle('ChangeConfiguration', (p) => this.changeConfiguration(p), silent)
     this.link.handle('DataTransfer', () => ({ status: 'UnknownVendorId' }), silent)
     this.link.handleOthers(silent)
   }
@@ -140,10 +146,7 @@ export class ChargePoint implements SimulatedChargePoint {
       return
     }
     this.isBooted = true
-    this.heartbeat?.()
-    this.heartbeat = this.o.wheel.every((interval || DEFAULT_HEARTBEAT_S) * 1000, () => {
-      if (this.isBooted && !this.isQuiet) this.sender.send({ action: 'Heartbeat', params: () => ({}) })
-    })
+    this.beatEvery(interval || DEFAULT_HEARTBEAT_S)
     this.catchUp()
     await this.sender.whenIdle()
     if (!this.isBooted) return // dropped meanwhile: the next connection boots again
@@ -151,6 +154,16 @@ export class ChargePoint implements SimulatedChargePoint {
     const waiting = this.bootWaiters
     this.bootWaiters = []
     waiting.forEach((resolve) => resolve())
+  }
+
+  private beatEvery(seconds: number): void {
+    this.heartbeatS = seconds
+    this.heartbeat?.()
+    this.heartbeat = this.o.wheel.every(seconds * 1000, () => this.sendHeartbeat())
+  }
+
+  private sendHeartbeat(): void {
+    if (this.isBooted && !this.isQuiet) this.sender.send({ action: 'Heartbeat', params: () => ({}) })
   }
 
   /** After a boot or a quiet spell: the kept messages go first, then every connector's status as it is now. */
@@ -208,18 +221,24 @@ export class ChargePoint implements SimulatedChargePoint {
         const accepted = (answer.idTagInfo as { status?: string } | undefined)?.status === 'Accepted'
         this.o.log(`${this.id}/${c.id}: ${accepted ? 'charging' : 'start not authorised'} for ${idTag} (transaction ${tx.id})`)
         if (!accepted) return this.endTransaction(c, 'DeAuthorized')
-        this.meterTimers.set(c.id, this.o.wheel.every(this.o.meterIntervalS * 1000, () => this.sendMeterValues(c)))
+        this.sampleEvery(c)
       },
     })
     this.report(c)
   }
 
-  private sendMeterValues(c: Connector): void {
+  private sampleEvery(c: Connector): void {
+    this.meterTimers.get(c.id)?.()
+    this.meterTimers.set(c.id, this.o.wheel.every(this.meterIntervalS * 1000, () => this.sendMeterValues(c)))
+  }
+
+  /** A sample of a running transaction; `asked`: also without one (the central system asked for it). */
+  private sendMeterValues(c: Connector, asked = false): void {
     const tx = c.transaction
-    const id = tx?.id
-    if (!tx || id === undefined || tx.stopping || !this.isBooted || this.isQuiet) return
+    const id = tx?.stopping ? undefined : tx?.id
+    if ((id === undefined && !asked) || !this.isBooted || this.isQuiet) return
     const now = Date.now()
-    this.sender.send({ action: 'MeterValues', params: () => meterValues(c, id, now) })
+    this.sender.send({ action: 'MeterValues', params: () => meterValues(c, id, now, asked ? 'Trigger' : 'Sample.Periodic') })
   }
 
   private remoteStop(p: Record<string, unknown>): Record<string, unknown> {
@@ -292,6 +311,51 @@ export class ChargePoint implements SimulatedChargePoint {
     await Promise.race([this.sender.whenIdle(), new Promise((resolve) => this.o.wheel.after(5000, () => resolve(undefined)))])
     await this.link.disconnect(true)
     this.o.wheel.after(REBOOT_MS, () => void this.link.connect())
+  }
+
+  /** The central system asks for a message now (after its own restart, say); it follows the answer. */
+  private trigger(p: Record<string, unknown>): Record<string, unknown> {
+    const id = p.connectorId === undefined ? undefined : Number(p.connectorId)
+    const targets = [...this.connectors.values()].filter((c) => id === undefined || c.id === id)
+    if (targets.length === 0) return { status: 'Rejected' }
+    const send: Record<string, () => void> = {
+      BootNotification: () => void this.boot(),
+      Heartbeat: () => this.sendHeartbeat(),
+      StatusNotification: () => targets.forEach((c) => this.report(c)),
+      MeterValues: () => targets.forEach((c) => this.sendMeterValues(c, true)),
+    }
+    const action = send[String(p.requestedMessage)]
+    if (!action) return { status: 'NotImplemented' }
+    setImmediate(action)
+    return { status: 'Accepted' }
+  }
+
+  private configuration(): Array<{ key: string; readonly: boolean; value: string }> {
+    return [
+      { key: 'HeartbeatInterval', readonly: false, value: String(this.heartbeatS) },
+      { key: 'MeterValueSampleInterval', readonly: false, value: String(this.meterIntervalS) },
+      { key: 'NumberOfConnectors', readonly: true, value: String(this.connectors.size) },
+    ]
+  }
+
+  private getConfiguration(p: Record<string, unknown>): Record<string, unknown> {
+    const all = this.configuration()
+    const asked = Array.isArray(p.key) ? p.key.map(String) : undefined
+    if (!asked || asked.length === 0) return { configurationKey: all }
+    return { configurationKey: all.filter((k) => asked.includes(k.key)), unknownKey: asked.filter((k) => !all.some((x) => x.key === k)) }
+  }
+
+  private changeConfiguration(p: Record<string, unknown>): Record<string, unknown> {
+    const entry = this.configuration().find((k) => k.key === p.key)
+    if (!entry) return { status: 'NotSupported' }
+    const seconds = Number(p.value)
+    if (entry.readonly || !Number.isFinite(seconds) || seconds <= 0) return { status: 'Rejected' }
+    if (entry.key === 'HeartbeatInterval') this.beatEvery(seconds)
+    else {
+      this.meterIntervalS = seconds
+      for (const c of this.connectors.values()) if (this.meterTimers.has(c.id)) this.sampleEvery(c)
+    }
+    return { status: 'Accepted' }
   }
 
   private unlock(p: Record<string, unknown>): Record<string, unknown> {

@@ -22,15 +22,15 @@ export function startTransaction(connectorId: number, tx: Transaction) {
   return { connectorId, idTag: tx.idTag, meterStart: tx.meterStart, timestamp: iso(tx.startedAt) }
 }
 
-/** One periodic sample: the register and the power now. */
-export function meterValues(c: Connector, transactionId: number, now: number) {
+/** One periodic sample: the register and the power now (of a transaction, or of the connector when asked). */
+export function meterValues(c: Connector, transactionId: number | undefined, now: number, context = 'Sample.Periodic') {
   return {
     connectorId: c.id,
-    transactionId,
+    ...(transactionId === undefined ? {} : { transactionId }),
     meterValue: [
       {
         timestamp: iso(now),
-        sampledValue: [register(c.meterWh(now), 'Sample.Periodic'), { value: String(c.powerW()), context: 'Sample.Periodic', measurand: 'Power.Active.Import', unit: 'W' }],
+        sampledValue: [register(c.meterWh(now), context), { value: String(c.powerW()), context, measurand: 'Power.Active.Import', unit: 'W' }],
       },
     ],
   }
