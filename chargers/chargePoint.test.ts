@@ -129,6 +129,21 @@ describe('a session', () => {
     expect(central.of(CP, 'StartTransaction')).toEqual([])
   })
 
+  it('stops at once a transaction whose id tag the central system does not accept', async () => {
+    await central.close()
+    central = await startCentral(SECRET, { startStatus: 'Invalid' })
+    await start()
+    await expect(central.call(CP, 'RemoteStartTransaction', { connectorId: 1, idTag: 'U7' })).resolves.toEqual({ status: 'Accepted' })
+    await vi.waitFor(() => expect(central.of(CP, 'StopTransaction')).toHaveLength(1))
+    const [stop] = central.of(CP, 'StopTransaction')
+    expect(stop).toMatchObject({ transactionId: 1, reason: 'DeAuthorized' })
+    // Energy flowed only while the answer was on its way: under 0.1 s at 60 Wh a millisecond.
+    const delivered = (stop.meterStop as number) - (central.of(CP, 'StartTransaction')[0].meterStart as number)
+    expect(delivered).toBeGreaterThanOrEqual(0)
+    expect(delivered).toBeLessThan(6000)
+    await vi.waitFor(() => expect(central.of(CP, 'StatusNotification').at(-1)).toMatchObject({ connectorId: 1, status: 'Available' }))
+  })
+
   it('a fault stops the running transaction with reason Other', async () => {
     const f = await start()
     const tx = await charging(f)
@@ -172,12 +187,12 @@ describe('switches and the network', () => {
     expect(central.of(CP, 'StopTransaction')).toEqual([expect.objectContaining({ transactionId: tx, meterStop, reason: 'EVDisconnected' })])
   })
 
-  it('a reset stops the transaction, reconnects and boots again', async () => {
+  it.each(['Soft', 'Hard'])('a %s reset stops the transaction, reconnects and boots again', async (type) => {
     const f = await start()
     const tx = await charging(f)
-    await expect(central.call(CP, 'Reset', { type: 'Soft' })).resolves.toEqual({ status: 'Accepted' })
+    await expect(central.call(CP, 'Reset', { type })).resolves.toEqual({ status: 'Accepted' })
     await vi.waitFor(() => expect(central.of(CP, 'BootNotification')).toHaveLength(2))
-    expect(central.of(CP, 'StopTransaction')).toEqual([expect.objectContaining({ transactionId: tx, reason: 'SoftReset' })])
+    expect(central.of(CP, 'StopTransaction')).toEqual([expect.objectContaining({ transactionId: tx, reason: `${type}Reset` })])
   })
 
   it.each([

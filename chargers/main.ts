@@ -14,6 +14,7 @@ import { stopWhenOrphaned } from '../scripts/parentGuard.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const say = (line: string) => console.log(`[chargers] ${line}`)
+const points = (n: number) => `${n} charge point${n === 1 ? '' : 's'}`
 
 function loadChargePoints(s: Settings) {
   const all = chargePointsFromDb(s.dbFile, s.secret())
@@ -27,14 +28,14 @@ function loadChargePoints(s: Settings) {
 async function main() {
   const s = readSettings(process.argv.slice(2), process.env, root)
   const chargePoints = loadChargePoints(s)
-  say(`${chargePoints.length} charge points → ${s.url} (clock ×${s.clockSpeed}, meter values every ${s.meterIntervalS} s)`)
+  say(`${points(chargePoints.length)} → ${s.url} (clock ×${s.clockSpeed}, meter values every ${s.meterIntervalS} s)`)
   const fleet: Fleet = await startChargers({ url: s.url, chargePoints, clockSpeed: s.clockSpeed, meterIntervalS: s.meterIntervalS, log: say, waitForBoot: false })
   const started = Date.now()
   const quiet = new Set(s.switches.filter((w) => w.kind === 'quiet').map((w) => w.id))
   const talking = fleet.ids.filter((id) => !quiet.has(id))
   // Something waiting for the chargers (the browser journeys' set-up) reads this line.
   void Promise.all(talking.map((id) => fleet.get(id).whenBooted())).then(() =>
-    say(`all ${talking.length} charge points booted (${((Date.now() - started) / 1000).toFixed(1)} s)${quiet.size ? `, ${quiet.size} quiet` : ''}`),
+    say(`all ${points(talking.length)} booted (${((Date.now() - started) / 1000).toFixed(1)} s)${quiet.size ? `, ${quiet.size} quiet` : ''}`),
   )
   for (const w of s.switches) {
     const cp = fleet.get(w.id)

@@ -36,7 +36,7 @@ export interface Received {
   params: Params
 }
 
-export async function startCentral(secret: string, opts: { heartbeatS?: number } = {}) {
+export async function startCentral(secret: string, opts: { heartbeatS?: number; startStatus?: string } = {}) {
   const server = new RPCServer({ protocols: [PROTOCOL], strictMode: true })
   const received: Received[] = []
   const clients = new Map<string, ServerClient>()
@@ -55,7 +55,7 @@ export async function startCentral(secret: string, opts: { heartbeatS?: number }
       Heartbeat: () => ({ currentTime: new Date().toISOString() }),
       StatusNotification: () => ({}),
       MeterValues: () => ({}),
-      StartTransaction: () => ({ transactionId: ++transactions, idTagInfo: { status: 'Accepted' } }),
+      StartTransaction: () => ({ transactionId: ++transactions, idTagInfo: { status: opts.startStatus ?? 'Accepted' } }),
       StopTransaction: () => ({ idTagInfo: { status: 'Accepted' } }),
     }
     for (const [action, answer] of Object.entries(answers)) {

@@ -54,7 +54,7 @@ async function startChargers(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
     const timer = setTimeout(() => reject(new Error(`the chargers did not boot: ${out}`)), 30_000)
     chargers.stdout?.on('data', (d: Buffer) => {
       out += d.toString()
-      if (/all \d+ charge points booted/.test(out)) {
+      if (/all \d+ charge points? booted/.test(out)) {
         clearTimeout(timer)
         resolve()
       }

@@ -17,16 +17,22 @@ function listening(host, port) {
   })
 }
 
-/** Starts `npm run chargers` as a child once the server at HOST:PORT listens (demo mode only, unless DEMO_CHARGERS=0). */
-export async function startDemoChargers(root, env = process.env) {
+/**
+ * Starts `npm run chargers` as a child once the server at HOST:PORT listens (demo mode only, unless
+ * DEMO_CHARGERS=0); `signal` gives up the wait (the server stopped first).
+ */
+export async function startDemoChargers(root, env = process.env, signal = undefined) {
   if ((env.SERVER_MODE?.trim() || 'demo') !== 'demo' || env.DEMO_CHARGERS?.trim() === '0') return
-  const host = env.HOST?.trim() && env.HOST.trim() !== '0.0.0.0' ? env.HOST.trim() : '127.0.0.1'
+  const given = env.HOST?.trim()
+  const host = given && given !== '0.0.0.0' && given !== '::' ? given : '127.0.0.1'
   const port = Number(env.PORT?.trim() || 8080)
   const deadline = Date.now() + 120_000
   while (!(await listening(host, port))) {
+    if (signal?.aborted) return
     if (Date.now() > deadline) return void console.error('[chargers] the server did not start listening; the demo chargers stay off')
     await new Promise((r) => setTimeout(r, 250))
   }
+  if (signal?.aborted) return
   const child = fork(join(root, 'chargers', 'main.ts'), [], { execArgv: ['--import', 'tsx'], env })
   const pass = (signal) => () => child.exitCode === null && child.kill(signal)
   process.on('SIGINT', pass('SIGINT'))
