@@ -45,6 +45,8 @@ export interface BuildOptions {
   logTo?: LineSink
   /** How often the timer settles a batch of everyone's running sessions (ms; default 250). */
   settleEveryMs?: number
+  /** Threads that answer the station lists, search and map (default 0: the main thread does). */
+  stationReadThreads?: number
 }
 
 /** Running sessions the timer settles per tick: small enough that a tick never stalls a request. */
@@ -148,7 +150,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // One line per API area; an area's paths are relative to "/kovo-api".
   const areas: ApiArea[] = [
     userArea({ smsResendSeconds: opts.smsResendSeconds ?? (opts.mode === 'test' ? 0 : 60) }),
-    stationsArea,
+    stationsArea({ dbFile: opts.dbFile, readThreads: opts.stationReadThreads ?? 0 }),
     commonArea,
     ordersArea,
     chargingArea,

@@ -32,6 +32,16 @@ export function openDb(file: string): Db {
 }
 
 /**
+ * A read-only connection to a database that a server has opened (checked and migrated) already,
+ * for a thread that only reads. In WAL mode it reads beside the server's writes.
+ */
+export function openReader(file: string): Db {
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  db.pragma('busy_timeout = 3000')
+  return withStatementCache(db)
+}
+
+/**
  * better-sqlite3 compiles the SQL on every prepare(); the server's statements are a fixed set of
  * texts with bound values, so each is compiled once and kept. (None is ever iterated, so sharing one
  * between requests is safe: each run completes before the next begins.)

@@ -5,11 +5,10 @@
  * changes. Records are kept as UTF-8 bytes, so a page is joined, not written out again. A page then costs one query for the versions, and the grouped queries only for the
  * stations whose records are new or stale.
  */
-import type { FastifyRequest } from 'fastify'
 import { chinaHhmmss } from './clock'
-import type { ServerContext } from './context'
+import type { Db } from './db'
 import { distanceMetres, type Point } from './geo'
-import { stationFacts, stationJson, stationsById, type PeriodRow, type StationFacts } from './stations'
+import { stationFacts, stationJson, stationsById, type PeriodRow, type PublicUrl, type StationFacts } from './stations'
 
 interface Kept {
   version: number
@@ -44,23 +43,32 @@ const CLOSE = Buffer.from(']')
 const EMPTY = Buffer.from('[]')
 
 export interface StationRecords {
-  /** The JSON array of the records of these stations, in this order, "Distance" from `from`, as UTF-8 bytes. */
-  list(req: FastifyRequest, ids: number[], from: Point | null): Buffer
+  /**
+   * The JSON array of the records of these stations, in this order, "Distance" from `from`, as UTF-8
+   * bytes; picture addresses start with `origin` (`ServerContext.publicUrl(req, '')`), prices follow `now`.
+   */
+  list(origin: string, ids: number[], from: Point | null, now: number): Buffer
 }
 
-export function stationRecords(ctx: ServerContext): StationRecords {
+/** What `ServerContext.publicUrl` makes of a path, for the origin it gives for "". */
+export const publicUrlFrom =
+  (origin: string): PublicUrl =>
+  (path) =>
+    /^https?:\/\//i.test(path) ? path : `${origin}${path}`
+
+export function stationRecords(db: Db): StationRecords {
   const kept = new Map<number, Kept>()
 
-  function refresh(req: FastifyRequest, origin: string, stale: Array<{ id: number; version: number }>): void {
-    const rows = stationsById(ctx.db, stale.map((s) => s.id))
-    const facts = stationFacts(ctx.db, rows.map((r) => r.station_id))
-    const now = ctx.clock.now()
+  function refresh(origin: string, stale: Array<{ id: number; version: number }>, now: number): void {
+    const rows = stationsById(db, stale.map((s) => s.id))
+    const facts = stationFacts(db, rows.map((r) => r.station_id))
+    const url = publicUrlFrom(origin)
     const hhmmss = chinaHhmmss(now)
     const versions = new Map(stale.map((s) => [s.id, s.version]))
     if (kept.size + rows.length > MAX_KEPT) kept.clear()
     for (const row of rows) {
       const f = facts.get(row.station_id) as StationFacts
-      const text = JSON.stringify(stationJson(ctx, req, row, f, hhmmss, null, { withRatings: false }))
+      const text = JSON.stringify(stationJson(url, row, f, hhmmss, null, null))
       // Written with no position, "Distance" is 0 and each request puts in its own.
       const at = text.indexOf(`${DISTANCE_KEY}0,`) + DISTANCE_KEY.length
       kept.set(row.id, {
@@ -76,11 +84,9 @@ export function stationRecords(ctx: ServerContext): StationRecords {
   }
 
   return {
-    list(req, ids, from) {
+    list(origin, ids, from, now) {
       if (ids.length === 0) return EMPTY
-      const origin = ctx.publicUrl(req, '')
-      const now = ctx.clock.now()
-      const versions = ctx.db.prepare('SELECT id, version FROM station_versions WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as Array<{
+      const versions = db.prepare('SELECT id, version FROM station_versions WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as Array<{
         id: number
         version: number
       }>
@@ -88,7 +94,7 @@ export function stationRecords(ctx: ServerContext): StationRecords {
         const k = kept.get(v.id)
         return !k || k.version !== v.version || k.origin !== origin || now >= k.until
       })
-      if (stale.length > 0) refresh(req, origin, stale)
+      if (stale.length > 0) refresh(origin, stale, now)
       // Joined as bytes: a map page is some 180 kB, which would otherwise be built and encoded anew each time.
       const parts: Buffer[] = []
       for (const id of ids) {
