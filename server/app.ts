@@ -125,7 +125,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // the contract test holds the two together.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   await app.register(swagger, { openapi: openApiInfo, transform: publishedOnly })
-  const db = openDb(opts.dbFile)
+  // Production keeps every commit on disk through a power cut; demo and test data answer sooner.
+  const db = openDb(opts.dbFile, { syncEveryCommit: opts.mode === 'production' })
   app.addHook('onClose', async () => db.close())
 
   const clock = opts.clock ?? createClock(opts.clockSpeed ?? 1)
