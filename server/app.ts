@@ -3,6 +3,7 @@ import swagger from '@fastify/swagger'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dropExpiredSessions } from './auth'
 import { startSettling } from './charger'
+import { startCheckpointThread } from './checkpoints'
 import { createClock, type Clock } from './clock'
 import { humanStream, OneLinePerRequest, type LineSink } from './consoleLog'
 import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './context'
@@ -47,6 +48,8 @@ export interface BuildOptions {
   settleEveryMs?: number
   /** Threads that answer the station lists, search and map (default 0: the main thread does). */
   stationReadThreads?: number
+  /** Merge the write-ahead log in a thread of its own (default: on the commit that finds it long). */
+  checkpointThread?: boolean
 }
 
 /** Running sessions the timer settles per tick: small enough that a tick never stalls a request. */
@@ -128,6 +131,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Production keeps every commit on disk through a power cut; demo and test data answer sooner.
   const db = openDb(opts.dbFile, { syncEveryCommit: opts.mode === 'production' })
   app.addHook('onClose', async () => db.close())
+  if (opts.checkpointThread && opts.dbFile !== ':memory:') {
+    const stopCheckpoints = startCheckpointThread(db, app.log)
+    app.addHook('onClose', stopCheckpoints)
+  }
 
   const clock = opts.clock ?? createClock(opts.clockSpeed ?? 1)
   const ctx: ServerContext = {

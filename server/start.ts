@@ -81,6 +81,7 @@ async function main() {
     latestBuild: numberOf('LATEST_BUILD_NUMBER', undefined),
     logger: true,
     stationReadThreads: countOf('STATION_READ_THREADS', 2),
+    checkpointThread: true,
   })
   if (stopping) {
     stopping = false
