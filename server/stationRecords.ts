@@ -2,8 +2,9 @@
  * The station lists' records, kept as JSON text until the station changes. A station's version (see
  * the migrations: triggers on the station, its connectors, prices and ratings) tells when that is,
  * whoever wrote; a record also ends at the next price period boundary, when its current price
- * changes. Records are kept as UTF-8 bytes, so a page is joined, not written out again. A page then costs one query for the versions, and the grouped queries only for the
- * stations whose records are new or stale.
+ * changes. Records are kept as UTF-8 bytes, so a page is joined, not written out again. A page
+ * costs one read of the network's change counter while nothing changed; after a change, one query
+ * for the page's versions, and the grouped queries only for the stations whose records are new or stale.
  */
 import { chinaHhmmss } from './clock'
 import type { Db } from './db'
@@ -12,6 +13,8 @@ import { stationFacts, stationJson, stationsById, type PeriodRow, type PublicUrl
 
 interface Kept {
   version: number
+  /** The network's change counter when the version was last found current. */
+  checked: number
   origin: string
   /** Clock time at which the current price may change. */
   until: number
@@ -59,7 +62,7 @@ export const publicUrlFrom =
 export function stationRecords(db: Db): StationRecords {
   const kept = new Map<number, Kept>()
 
-  function refresh(origin: string, stale: Array<{ id: number; version: number }>, now: number): void {
+  function refresh(origin: string, stale: Array<{ id: number; version: number }>, now: number, changes: number): void {
     const rows = stationsById(db, stale.map((s) => s.id))
     const facts = stationFacts(db, rows.map((r) => r.station_id))
     const url = publicUrlFrom(origin)
@@ -73,6 +76,7 @@ export function stationRecords(db: Db): StationRecords {
       const at = text.indexOf(`${DISTANCE_KEY}0,`) + DISTANCE_KEY.length
       kept.set(row.id, {
         version: versions.get(row.id) ?? 0,
+        checked: changes,
         origin,
         until: nextBoundary(f, now),
         lat: row.lat,
@@ -86,15 +90,29 @@ export function stationRecords(db: Db): StationRecords {
   return {
     list(origin, ids, from, now) {
       if (ids.length === 0) return EMPTY
-      const versions = db.prepare('SELECT id, version FROM station_versions WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as Array<{
-        id: number
-        version: number
-      }>
-      const stale = versions.filter((v) => {
-        const k = kept.get(v.id)
-        return !k || k.version !== v.version || k.origin !== origin || now >= k.until
+      // Read first: a change landing after it is seen by the next request.
+      const { n: changes } = db.prepare('SELECT n FROM station_changes').get() as { n: number }
+      const current = (k: Kept | undefined): k is Kept => k !== undefined && k.origin === origin && now < k.until
+      // With no change anywhere since a record was last found current, its versions need no reading.
+      const unsure = ids.filter((id) => {
+        const k = kept.get(id)
+        return !current(k) || k.checked !== changes
       })
-      if (stale.length > 0) refresh(origin, stale, now)
+      if (unsure.length > 0) {
+        const versions = db.prepare('SELECT id, version FROM station_versions WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(unsure)) as Array<{
+          id: number
+          version: number
+        }>
+        const stale = versions.filter((v) => {
+          const k = kept.get(v.id)
+          return !current(k) || k.version !== v.version
+        })
+        if (stale.length > 0) refresh(origin, stale, now, changes)
+        for (const v of versions) {
+          const k = kept.get(v.id)
+          if (k && k.version === v.version) k.checked = changes
+        }
+      }
       // Joined as bytes: a map page is some 180 kB, which would otherwise be built and encoded anew each time.
       const parts: Buffer[] = []
       for (const id of ids) {
