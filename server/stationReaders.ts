@@ -6,6 +6,7 @@
  * their checks, logging and every write. Inline, the main thread answers them itself (tests, an
  * in-memory database).
  */
+import type { FastifyBaseLogger } from 'fastify'
 import { Worker } from 'node:worker_threads'
 import { readStations, type StationAsk, type StationReader } from './stationPages'
 
@@ -39,11 +40,11 @@ interface Thread {
 }
 
 /**
- * `threads` reader threads on the database file, started by the first read (a thread takes a few
- * hundred milliseconds to load). Each read goes to the thread with the fewest open reads; a thread
- * that stops is replaced at the next read.
+ * `threads` reader threads on the database file, started at once (a thread takes a few hundred
+ * milliseconds to load, better spent while the server starts than by the first driver). Each read
+ * goes to the thread with the fewest open reads; a thread that stops is replaced at the next read.
  */
-export function threadReaders(dbFile: string, threads: number): StationReaders {
+export function threadReaders(dbFile: string, threads: number, log?: FastifyBaseLogger): StationReaders {
   let pool: Thread[] = []
   let closed = false
   let lastId = 0
@@ -65,15 +66,22 @@ export function threadReaders(dbFile: string, threads: number): StationReaders {
       for (const waiting of thread.open.values()) waiting.reject(error)
       thread.open.clear()
     }
-    worker.on('error', (error) => stopped(new Error(`a station reader thread failed: ${error.message}`)))
+    worker.on('error', (error) => {
+      log?.error(error, 'a station reader thread stopped')
+      stopped(new Error(`a station reader thread failed: ${error.message}`))
+    })
     worker.on('exit', (code) => stopped(new Error(`a station reader thread stopped (exit code ${code})`)))
     return thread
   }
 
+  const fill = () => {
+    while (pool.length < threads) pool.push(start())
+  }
+  fill()
   return {
     read(ask, origin, now) {
       if (closed) return Promise.reject(new Error('the station readers are closed'))
-      while (pool.length < threads) pool.push(start())
+      fill()
       const thread = pool.reduce((a, b) => (b.open.size < a.open.size ? b : a))
       const id = ++lastId
       return new Promise<Buffer>((resolve, reject) => {

@@ -36,7 +36,7 @@ export const stationsArea =
   (api, ctx) => {
     // The favourites are read here; the lists, search and map by the readers (inline, with these records too).
     const local = { db: ctx.db, records: stationRecords(ctx.db) }
-    const readers: StationReaders = opts.readThreads > 0 && opts.dbFile !== ':memory:' ? threadReaders(opts.dbFile, opts.readThreads) : inlineReaders(local)
+    const readers: StationReaders = opts.readThreads > 0 && opts.dbFile !== ':memory:' ? threadReaders(opts.dbFile, opts.readThreads, ctx.log) : inlineReaders(local)
     api.addHook('onClose', async () => readers.close())
     const answer = async (req: FastifyRequest, reply: FastifyReply, ask: StationAsk) => json(reply, await readers.read(ask, ctx.publicUrl(req, ''), ctx.clock.now()))
 
