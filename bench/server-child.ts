@@ -11,7 +11,16 @@ const options = JSON.parse(process.argv[3] ?? '{}') as Record<string, unknown>
 const histogram = monitorEventLoopDelay({ resolution: 5 })
 let cpu = process.cpuUsage()
 
-const app = await buildApp({ dbFile: file, mode: 'test', logger: false, ...options })
+// As `npm start` runs it: the station reads in reader threads (BENCH_READ_THREADS; 0 on the main thread) and
+// checkpoints in a thread of their own (BENCH_CHECKPOINT_THREAD=0: on the main thread); further options from the parent.
+const app = await buildApp({
+  dbFile: file,
+  mode: 'test',
+  logger: false,
+  stationReadThreads: Number(process.env.BENCH_READ_THREADS ?? 2),
+  checkpointThread: process.env.BENCH_CHECKPOINT_THREAD !== '0',
+  ...options,
+})
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 histogram.enable()
 

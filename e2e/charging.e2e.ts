@@ -275,3 +275,31 @@ test('leaving the scanner gives the camera back', async ({ page, app, openApp })
   await expect(page.getByRole('button', { name: '扫码充电' })).toBeVisible()
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
 })
+
+test('a charge point reset by its operator ends the session, and the order detail says why', async ({ page, app, openApp, snap }) => {
+  const session = await app.login('13600000008')
+  await app.api('/dev/credit?yuan=100', { method: 'POST', token: session.token })
+  const { station, deviceNo } = await freeConnector(app)
+  const orderNo = await app.api<string>(`/charger_proxy/open_charger?deviceNo=${deviceNo}`, { method: 'POST', token: session.token })
+  const order = () => app.api<Order & { orderFailReason: number }>(`/changer-order/current_order_state?orderNo=${orderNo}`, { token: session.token })
+  await expect.poll(async () => (await order()).orderStatus).toBe(2)
+
+  // The station's DC connectors go two to a pile in the order of their numbers.
+  const guns = await app.api<Array<{ equipmentID: string }>>(`/charging_stations/charger_gun_list?stationId=${station.StationID}&equipmentType=1`)
+  const place = guns.map((g) => g.equipmentID).sort().indexOf(deviceNo)
+  const chargePointId = `${station.StationID}DP${String(Math.floor(place / 2) + 1).padStart(2, '0')}`
+  expect(await app.api(`/dev/charge_point/reset?chargePointId=${chargePointId}&type=Soft`, { method: 'POST' })).toBe('accepted')
+  await expect.poll(async () => (await order()).orderStatus).toBe(4)
+  expect((await order()).orderFailReason).toBe(3)
+
+  await openApp('/', session)
+  await page.getByText('我的', { exact: true }).click()
+  await page.getByText('我的订单', { exact: true }).click()
+  const row = page.locator('.order-row').first()
+  await expect(row).toContainText('已停止')
+  await row.click()
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
+  await expect(page.locator('.order-detail').getByText('充电桩异常结束', { exact: true })).toBeVisible()
+  await snap('order-detail-charger-ended')
+  await expectAccessible(page, 'order detail of a session the charge point ended')
+})

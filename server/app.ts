@@ -2,6 +2,7 @@ import compress from '@fastify/compress'
 import swagger from '@fastify/swagger'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dropExpiredSessions } from './auth'
+import { startCheckpointThread } from './checkpoints'
 import { createClock, type Clock } from './clock'
 import { humanStream, OneLinePerRequest, type LineSink } from './consoleLog'
 import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './context'
@@ -52,6 +53,10 @@ export interface BuildOptions {
   chargerSecret?: string
   /** The central system's timings (heartbeat, quiet limit, answer time-out, watch period). */
   ocpp?: Partial<OcppSettings>
+  /** Threads that answer the station lists, search and map (default 0: the main thread does). */
+  stationReadThreads?: number
+  /** Merge the write-ahead log in a thread of its own (default: on the commit that finds it long). */
+  checkpointThread?: boolean
 }
 
 export const API_PREFIX = '/kovo-api'
@@ -127,8 +132,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // the contract test holds the two together.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   await app.register(swagger, { openapi: openApiInfo, transform: publishedOnly })
-  const db = openDb(opts.dbFile)
+  // Production keeps every commit on disk through a power cut; demo and test data answer sooner.
+  const db = openDb(opts.dbFile, { syncEveryCommit: opts.mode === 'production' })
   app.addHook('onClose', async () => db.close())
+  if (opts.checkpointThread && opts.dbFile !== ':memory:') {
+    const stopCheckpoints = startCheckpointThread(db, app.log)
+    app.addHook('onClose', stopCheckpoints)
+  }
 
   const clock = opts.clock ?? createClock(opts.clockSpeed ?? 1)
   const ocppSettings: OcppSettings = { ...defaultOcppSettings, ...opts.ocpp }
@@ -159,7 +169,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // One line per API area; an area's paths are relative to "/kovo-api".
   const areas: ApiArea[] = [
     userArea({ smsResendSeconds: opts.smsResendSeconds ?? (opts.mode === 'test' ? 0 : 60) }),
-    stationsArea,
+    stationsArea({ dbFile: opts.dbFile, readThreads: opts.stationReadThreads ?? 0 }),
     commonArea,
     ordersArea,
     chargingArea,

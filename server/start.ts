@@ -7,8 +7,8 @@ import { isDevMode, type ServerMode } from './context'
 /**
  * `npm start` / `npm run serve`: the local server with the built app. Settings: HOST (127.0.0.1),
  * PORT (8080), DATA_DIR (data/), DIST_DIR (dist/, the built app), SERVER_MODE (demo | test | production), PUBLIC_ORIGIN,
- * LATEST_BUILD_NUMBER, CLOCK_SPEED, CHARGER_SECRET (else the data folder's charger-secret file),
- * OCPP_HEARTBEAT_S, OCPP_QUIET_S, OCPP_ANSWER_TIMEOUT_S.
+ * LATEST_BUILD_NUMBER, CLOCK_SPEED, STATION_READ_THREADS (2; 0 answers the station lists on the main thread),
+ * CHARGER_SECRET (else the data folder's charger-secret file), OCPP_HEARTBEAT_S, OCPP_QUIET_S, OCPP_ANSWER_TIMEOUT_S.
  */
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -25,6 +25,14 @@ function numberOf(name: string, fallback: number | undefined): number | undefine
   const n = Number(raw)
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`)
   return n
+}
+
+/** A whole number of at least 0 (a count of threads). */
+function countOf(name: string, fallback: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!/^\d{1,2}$/.test(raw)) throw new Error(`${name} must be a whole number from 0 to 99, not "${raw}"`)
+  return Number(raw)
 }
 
 /** How long a stop waits for open requests before it closes the database anyway. */
@@ -78,6 +86,8 @@ async function main() {
       answerTimeoutS: numberOf('OCPP_ANSWER_TIMEOUT_S', 10),
     },
     logger: true,
+    stationReadThreads: countOf('STATION_READ_THREADS', 2),
+    checkpointThread: true,
   })
   if (stopping) {
     stopping = false

@@ -128,17 +128,18 @@ const faults: Array<[string, Fault]> = [
     },
   ],
   [
-    'its StopTransaction when it is back, with the energy since, bills nothing more',
+    'back after that stop it is told to stop, and its StopTransaction with the energy since bills nothing more',
     {
       async act() {
         s.quiet()
         await s.stop()
         await s.peer.meter(1, s.tx, 20_000, s.now())
+        await expect.poll(() => s.peer.remoteStops).toEqual([s.tx])
         await s.peer.stop(s.tx, 25_000, s.now(), { reason: 'Remote' })
       },
       order: { orderStatus: 4, orderFailReason: 2, totalPower: 10, totalMoney: 15 },
       balance: 85,
-      remoteStops: 0,
+      remoteStops: 1,
     },
   ],
   [

@@ -1,6 +1,8 @@
 /** Charge point messages about transactions: start, meter values, stop. */
 import { billSample, FailReason, finishOrder, startingOrderOn, startOrder, stopForBalance, userOfIdTag } from '../charger'
 import type { ServerContext } from '../context'
+import { OrderStatus } from '../orders'
+import { remoteStop } from './commands'
 import { readingsOf, type MeterValue } from './meterReadings'
 import { momentOf } from './moments'
 import { handle, idOf, type RPCServerClient } from './rpcTypes'
@@ -24,6 +26,9 @@ interface StopParams {
 
 /** Stop reasons of a session the charge point ended by itself, not at the driver's or the server's wish. */
 const ENDED_BY_CHARGER = new Set(['EmergencyStop', 'HardReset', 'SoftReset', 'PowerLoss', 'Reboot', 'Other', 'UnlockCommand', 'DeAuthorized'])
+
+/** How often a charge point is reminded to stop a transaction that has no running order. */
+const STRAY_ASK_EVERY_MS = 30_000
 
 /** Bills a transaction's meter values in the order they were taken; yields whether the balance ran out. */
 function billReadings(ctx: ServerContext, t: TransactionRow, values: MeterValue[]): boolean {
@@ -73,17 +78,33 @@ export function handleTransactionMessages(client: RPCServerClient, ctx: ServerCo
 
   handle<{ connectorId: number; transactionId?: number; meterValue: MeterValue[] }>(client, 'MeterValues', async (params) => {
     if (params.transactionId === undefined) return {}
-    const usedUp = await batch.run(() => {
+    const next = await batch.run((): { stop: 'forBalance' | 'stray'; orderNo: string | null } | null => {
       const t = transactionById(db, params.transactionId as number)
       // Values of a transaction this charge point does not hold, or one already stopped, bill nothing.
-      if (!t || t.charge_point_id !== id || t.stopped_at !== null) return false
+      if (!t || t.charge_point_id !== id || t.stopped_at !== null) return null
       const ranOut = billReadings(ctx, t, params.meterValue)
       saveTransaction(db, t)
-      return ranOut ? t.order_no : false
+      if (ranOut) return { stop: 'forBalance', orderNo: t.order_no }
+      return hasNoRunningOrder(t) ? { stop: 'stray', orderNo: t.order_no } : null
     })
-    if (usedUp) void stopForBalance(ctx, usedUp)
+    if (next?.stop === 'forBalance' && next.orderNo) void stopForBalance(ctx, next.orderNo)
+    if (next?.stop === 'stray') stopStray(params.transactionId)
     return {}
   })
+
+  /** Its order has ended (stopped while the charge point was quiet) or there never was one. */
+  const hasNoRunningOrder = (t: TransactionRow) => {
+    const order = t.order_no ? (db.prepare('SELECT status FROM charge_orders WHERE order_no = ?').get(t.order_no) as { status: number } | undefined) : undefined
+    return order === undefined || order.status === OrderStatus.stopped
+  }
+  /** Such a transaction still delivers: the charge point is asked to stop it (again every so often, not at every value). */
+  const strayAsked = new Map<number, number>()
+  const stopStray = (transactionId: number) => {
+    const now = ctx.clock.now()
+    if (now - (strayAsked.get(transactionId) ?? -Infinity) < STRAY_ASK_EVERY_MS) return
+    strayAsked.set(transactionId, now)
+    void remoteStop(ctx.ocpp, id, transactionId)
+  }
 
   handle<StopParams>(client, 'StopTransaction', (params) =>
     batch.run(() => {
