@@ -15,7 +15,7 @@ declare global {
     /** When the app had the answer read into station records. */
     benchStationsReadAt?: number
     benchFirstPaintAt?: number
-    /** Milliseconds to index `count` stations, as the map does after each answer. */
+    /** Milliseconds to index `count` stations and cluster every zoom level (the map makes the levels its first view does not need while idle). */
     benchClusterLoad?: (count: number) => number
   }
 }
@@ -65,6 +65,7 @@ window.benchClusterLoad = (count) => {
   const clusters = new StationClusters(18, { onClusterTap: () => {} })
   const started = performance.now()
   clusters.load(markers)
+  clusters.clusterAll()
   return performance.now() - started
 }
 

@@ -1,9 +1,10 @@
 /**
  * Station clustering shared by every map engine: the markers are indexed once per load, and each view
  * asks for the clusters and single stations inside it, so the page never holds more than a screenful
- * of marker elements however many stations the map list brings.
+ * of marker elements however many stations the map list brings. A load clusters only what the first
+ * view needs; the other zoom levels are made while the page is idle, or at once when a view needs them.
  */
-import Supercluster from 'supercluster'
+import { LevelIndex } from './levelIndex'
 import type { LatLng, MapBounds, MapItem, MapMarker, MapView } from './types'
 
 export { availability, clusterText, type Availability } from './availability'
@@ -32,6 +33,27 @@ interface ClusterProps {
 
 let generation = 0
 
+/** The idle levels are made within this time even on a page that is never idle. */
+const IDLE_TIMEOUT_MS = 2000
+/** A level takes a few milliseconds: each idle turn makes one, and more while this much time is left. */
+const LEVEL_MS = 4
+
+/** Runs `work` when the page has time, and again while it asks for more; WebViews without idle callbacks get a timer. */
+function whenIdle(work: (timeLeft: () => number) => boolean): void {
+  if (typeof requestIdleCallback === 'function') {
+    const run = (deadline: IdleDeadline) => {
+      if (work(() => deadline.timeRemaining())) requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+    }
+    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+  } else {
+    const run = () => {
+      const until = performance.now() + 8
+      if (work(() => until - performance.now())) setTimeout(run, 50)
+    }
+    setTimeout(run, 50)
+  }
+}
+
 export interface ClusterHandlers {
   /**
    * A cluster was tapped: show its stations at this zoom. `crowded`: even the map's highest zoom
@@ -48,7 +70,7 @@ function worldPixel(p: LatLng, zoom: number): [number, number] {
 }
 
 export class StationClusters {
-  private index: Supercluster<PointProps, ClusterProps>
+  private index: LevelIndex<PointProps, ClusterProps>
   private markers: MapMarker[] = []
   /** Keys of clusters differ from one load to the next, so an engine never reuses a stale cluster element. */
   private loadId = 0
@@ -64,8 +86,8 @@ export class StationClusters {
     this.index = this.newIndex()
   }
 
-  private newIndex(): Supercluster<PointProps, ClusterProps> {
-    return new Supercluster<PointProps, ClusterProps>({
+  private newIndex(): LevelIndex<PointProps, ClusterProps> {
+    return new LevelIndex<PointProps, ClusterProps>({
       radius: CLUSTER_RADIUS_PX,
       // Neither map zooms out further than 3: lower levels would only cost load time.
       minZoom: 3,
@@ -80,17 +102,31 @@ export class StationClusters {
     })
   }
 
+  /** Indexes the stations; the cluster levels are made when a view needs them or the page is idle. */
   load(markers: MapMarker[]): void {
     this.markers = markers
     this.loadId = ++generation
-    this.index = this.newIndex()
-    this.index.load(
+    const index = this.newIndex()
+    this.index = index
+    index.load(
       markers.map((m, index) => ({
         type: 'Feature' as const,
         geometry: { type: 'Point' as const, coordinates: [m.position.longitude, m.position.latitude] },
         properties: { index, free: m.free, total: m.total },
       })),
     )
+    whenIdle((timeLeft) => {
+      // A newer load has its own index.
+      if (this.index !== index) return false
+      do index.clusterNext()
+      while (!index.complete && timeLeft() >= LEVEL_MS)
+      return !index.complete
+    })
+  }
+
+  /** Makes every cluster level now (what the idle time would do). */
+  clusterAll(): void {
+    this.index.ensureAll()
   }
 
   /** The clusters and single stations in the view and a margin around it. */
