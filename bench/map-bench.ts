@@ -5,6 +5,7 @@
 import { chromium, type Page } from 'playwright-core'
 import { chromiumPath, startHarness } from './harness'
 import { quantile, median } from './stats'
+import { PAINTED_MESSAGE } from './map-signal'
 
 const STATIONS = 2_000
 const LOAD_STATIONS = 20_000
@@ -37,8 +38,9 @@ async function main(): Promise<void> {
     // The first paint, over several loads of the page (the median of each figure).
     const loads: Array<{ read: number; paint: number }> = []
     for (let i = 0; i < PAINT_RUNS; i++) {
+      const painted = page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED_MESSAGE, timeout: 60_000 })
       await page.goto(`${harness.origin}/bench/map.html`)
-      await page.waitForFunction(() => window.benchFirstPaintAt !== undefined && window.benchAnswerAt !== undefined, undefined, { timeout: 60_000 })
+      await painted
       loads.push(
         await page.evaluate(() => ({ read: window.benchStationsReadAt! - window.benchAnswerAt!, paint: window.benchFirstPaintAt! - window.benchAnswerAt! })),
       )

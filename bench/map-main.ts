@@ -8,6 +8,7 @@ import MapPage from '@/pages/home/MapPage.vue'
 import { ChargingApiClient } from '@/http/api'
 import { StationClusters } from '@/platform/map'
 import type { MapMarker } from '@/platform/map'
+import { PAINTED_MESSAGE } from './map-signal'
 
 declare global {
   interface Window {
@@ -30,9 +31,16 @@ ChargingApiClient.prototype.getStationMapList = async function (latitude, longit
   return stations
 }
 
+function reportWhenBoth(): void {
+  if (window.benchAnswerAt !== undefined && window.benchFirstPaintAt !== undefined) console.info(PAINTED_MESSAGE)
+}
+
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {
-    if (entry.name.includes('station_map_list')) window.benchAnswerAt = (entry as PerformanceResourceTiming).responseEnd
+    if (entry.name.includes('station_map_list')) {
+      window.benchAnswerAt = (entry as PerformanceResourceTiming).responseEnd
+      reportWhenBoth()
+    }
   }
 }).observe({ type: 'resource', buffered: true })
 
@@ -42,7 +50,10 @@ const observer = new MutationObserver(() => {
   observer.disconnect()
   requestAnimationFrame(() => {
     const channel = new MessageChannel()
-    channel.port1.onmessage = () => (window.benchFirstPaintAt = performance.now())
+    channel.port1.onmessage = () => {
+      window.benchFirstPaintAt = performance.now()
+      reportWhenBoth()
+    }
     channel.port2.postMessage(null)
   })
 })
