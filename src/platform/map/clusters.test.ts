@@ -106,10 +106,10 @@ describe('StationClusters', () => {
       const index = new StationClusters(18, { onClusterTap: () => {} })
       index.load(town(200))
       const street = index.items({ bounds: world, zoom: 16 })
-      // One level a turn when no idle time is left: zoom 15 down to 3.
+      // One level a turn: zoom 15 down to 3.
       let made = 0
       while (turns.length > 0) {
-        turns.shift()!({ didTimeout: false, timeRemaining: () => 0 })
+        turns.shift()!({ didTimeout: false, timeRemaining: () => 50 })
         made++
       }
       expect(made).toBe(CLUSTER_MAX_ZOOM - 3 + 1)
@@ -118,9 +118,9 @@ describe('StationClusters', () => {
       index.load(town(200))
       // The first of the two loads stops at once; the second goes on.
       expect(turns).toHaveLength(2)
-      turns.shift()!({ didTimeout: false, timeRemaining: () => 0 })
+      turns.shift()!({ didTimeout: false, timeRemaining: () => 50 })
       expect(turns).toHaveLength(1)
-      turns.shift()!({ didTimeout: false, timeRemaining: () => 0 })
+      turns.shift()!({ didTimeout: false, timeRemaining: () => 50 })
       expect(turns).toHaveLength(1)
     } finally {
       vi.unstubAllGlobals()

@@ -35,20 +35,20 @@ let generation = 0
 
 /** The idle levels are made within this time even on a page that is never idle. */
 const IDLE_TIMEOUT_MS = 2000
-/** A level takes a few milliseconds: each idle turn makes one, and more while this much time is left. */
-const LEVEL_MS = 4
 
-/** Runs `work` when the page has time, and again while it asks for more; WebViews without idle callbacks get a timer. */
-function whenIdle(work: (timeLeft: () => number) => boolean): void {
+/**
+ * Runs `step` in the page's idle time, one step a turn (a cluster level takes a few milliseconds), for
+ * as long as it asks for more; WebViews without idle callbacks get a timer.
+ */
+function whenIdle(step: () => boolean): void {
   if (typeof requestIdleCallback === 'function') {
-    const run = (deadline: IdleDeadline) => {
-      if (work(() => deadline.timeRemaining())) requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+    const run = () => {
+      if (step()) requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
     }
     requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
   } else {
     const run = () => {
-      const until = performance.now() + 8
-      if (work(() => until - performance.now())) setTimeout(run, 50)
+      if (step()) setTimeout(run, 50)
     }
     setTimeout(run, 50)
   }
@@ -115,11 +115,10 @@ export class StationClusters {
         properties: { index, free: m.free, total: m.total },
       })),
     )
-    whenIdle((timeLeft) => {
+    whenIdle(() => {
       // A newer load has its own index.
       if (this.index !== index) return false
-      do index.clusterNext()
-      while (!index.complete && timeLeft() >= LEVEL_MS)
+      index.clusterNext()
       return !index.complete
     })
   }
