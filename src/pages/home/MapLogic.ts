@@ -45,7 +45,7 @@ class StationMarker implements MapMarker {
     readonly id: string,
     readonly position: LatLng,
     readonly icon: string,
-    private readonly station: ChargerStations,
+    readonly station: ChargerStations,
     private readonly logic: MapLogic,
   ) {
     const counts = connectorCounts(station)
@@ -82,7 +82,8 @@ export class MapLogic {
   readonly listVisible = ref(false)
   /** Where the camera last came to rest; null before the map exists. */
   readonly view = shallowRef<MapView | null>(null)
-  private readonly placed = shallowRef<Array<{ station: ChargerStations; position: LatLng }>>([])
+  /** The markers of the last load in answer order, for the list of the view. */
+  private readonly placed = shallowRef<StationMarker[]>([])
   /** The stations in view, nearest to the driver first; `inViewCount` counts all of them. */
   readonly inView = computed(() => {
     const view = this.view.value
@@ -116,13 +117,14 @@ export class MapLogic {
     const c = this.mapCenter()
     const stations = await this.api.getStationMapList(c.latitude, c.longitude)
     const markers = new Map<string, MapMarker>()
-    const placed: Array<{ station: ChargerStations; position: LatLng }> = []
+    const placed: StationMarker[] = []
     const icon = imgUrl(MARKER_ICON)
     for (const station of stations) {
       const position = normalise(coordinate(station.StationLat, 'StationLat', station), coordinate(station.StationLng, 'StationLng', station))
       const id = `marker_${++nextMarkerId}`
-      markers.set(id, new StationMarker(id, position, icon, station, this))
-      placed.push({ station, position })
+      const marker = new StationMarker(id, position, icon, station, this)
+      markers.set(id, marker)
+      placed.push(marker)
     }
     this.markers.value = markers
     this.placed.value = placed

@@ -21,11 +21,8 @@ export const CLUSTER_MAX_ZOOM = 15
 /** Stations closer than this on the screen at the map's highest zoom cannot be told apart there. */
 const APART_PX = 64
 
-interface PointProps {
-  index: number
-  free: number
-  total: number
-}
+// A point's properties are its marker itself: no second object per station.
+type PointProps = MapMarker
 interface ClusterProps {
   free: number
   total: number
@@ -94,7 +91,7 @@ export class StationClusters {
       maxZoom: this.indexMaxZoom,
       // Supercluster's radius is relative to 512-pixel tiles; the engines use 256-pixel ones.
       extent: 256,
-      map: (p) => ({ free: p.free, total: p.total }),
+      map: (m) => ({ free: m.free, total: m.total }),
       reduce: (sum, p) => {
         sum.free += p.free
         sum.total += p.total
@@ -109,10 +106,10 @@ export class StationClusters {
     const index = this.newIndex()
     this.index = index
     index.load(
-      markers.map((m, index) => ({
+      markers.map((m) => ({
         type: 'Feature' as const,
         geometry: { type: 'Point' as const, coordinates: [m.position.longitude, m.position.latitude] },
-        properties: { index, free: m.free, total: m.total },
+        properties: m,
       })),
     )
     whenIdle(() => {
@@ -154,7 +151,7 @@ export class StationClusters {
           },
         }
       }
-      const marker = this.markers[(p as PointProps).index]
+      const marker = p as PointProps
       return { kind: 'station', key: `s${marker.id}`, marker }
     })
   }
@@ -163,7 +160,7 @@ export class StationClusters {
   private tapZoom(id: number): { zoom: number; crowded: boolean } {
     const expansion = this.index.getClusterExpansionZoom(id)
     if (expansion <= this.indexMaxZoom) return { zoom: expansion, crowded: false }
-    const leaves = this.index.getLeaves(id, 100).map((f) => this.markers[f.properties.index].position)
+    const leaves = this.index.getLeaves(id, 100).map((f) => f.properties.position)
     let zoom = this.indexMaxZoom + 1
     const pixels = leaves.map((p) => worldPixel(p, zoom))
     const xs = pixels.map((p) => p[0])
