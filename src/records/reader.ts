@@ -11,7 +11,7 @@ export class RecordReadError extends Error {
   override name = 'RecordReadError'
 }
 
-/** The field kinds a record's reader checks in its own loop, without a call or a text per field. */
+/** The field kinds a record's reader checks in its own code, without a call or a text per field. */
 export type SimpleKind = 'text' | 'int' | 'float' | 'bool'
 
 /** One field of a record table. */

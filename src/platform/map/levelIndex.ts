@@ -23,8 +23,12 @@ interface Internals {
 }
 
 export class LevelIndex<P extends object, C extends object> extends Supercluster<P, C> {
-  /** The lowest zoom whose level exists; the points themselves are the level above the top zoom. */
+  /** The lowest zoom whose level exists; the points themselves are the level above the top zoom (none before a load). */
   private lowest = Number.POSITIVE_INFINITY
+
+  private get loaded(): boolean {
+    return this.lowest !== Number.POSITIVE_INFINITY
+  }
 
   private get inner(): Internals {
     return this as unknown as Internals
@@ -54,7 +58,7 @@ export class LevelIndex<P extends object, C extends object> extends Supercluster
   ensure(zoom: number): void {
     const { minZoom, maxZoom } = this.inner.options
     const target = Math.max(minZoom, Math.min(Math.floor(zoom), maxZoom + 1))
-    while (this.lowest > target) this.clusterNext()
+    while (this.loaded && this.lowest > target) this.clusterNext()
   }
 
   ensureAll(): void {
@@ -63,7 +67,7 @@ export class LevelIndex<P extends object, C extends object> extends Supercluster
 
   /** Makes the next level down; what supercluster's load does in one turn of its loop. */
   clusterNext(): void {
-    if (this.complete) return
+    if (!this.loaded || this.complete) return
     const inner = this.inner
     const z = this.lowest - 1
     const above = inner.trees[z + 1]!
