@@ -166,6 +166,23 @@ describe('RunningSessionLogic', () => {
     logic.onClose()
   })
 
+  it('keeps the last figures as not live while the server cannot be reached, live again with the next answer', async () => {
+    serve()
+    const { logic } = make()
+    logic.setShown(true)
+    await until(() => logic.order.value !== null)
+    expect(logic.live.value).toBe(true)
+    server().reply({ status: 502, raw: 'bad gateway' })
+    vi.advanceTimersByTime(5000)
+    await until(() => !logic.live.value)
+    expect(logic.figures(logic.order.value!)).toMatchObject({ energy: '2.5度', money: '0.3元' })
+    serve()
+    vi.advanceTimersByTime(5000)
+    await until(() => logic.live.value)
+    expect(logic.order.value?.orderNo).toBe('CD5')
+    logic.onClose()
+  })
+
   it('stops polling and listening when closed', async () => {
     serve()
     const { logic, visibility } = make()
@@ -208,6 +225,17 @@ describe('RunningSessionBar', () => {
     expect(bar.text()).toContain('0小时 01分钟 10秒')
     await bar.trigger('click')
     expect(toNamed).toHaveBeenCalledWith('/ozvelChargerRPage', { orderNo: 'CD5' })
+    wrapper.unmount()
+  })
+
+  it('marks the figures "非实时" while the server cannot be reached', async () => {
+    serve()
+    const wrapper = await mountBar()
+    expect(wrapper.text()).not.toContain('非实时')
+    server().reply({ status: 502, raw: 'bad gateway' })
+    vi.advanceTimersByTime(5000)
+    await until(() => (flushPromises(), wrapper.text().includes('非实时')))
+    expect(wrapper.get('button.session-bar').text()).toContain('2.5度')
     wrapper.unmount()
   })
 

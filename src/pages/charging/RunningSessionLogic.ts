@@ -30,6 +30,9 @@ export interface RunningSessionOptions {
   onEnded?: (order: ChargerOrder) => void
 }
 
+/** The mark on figures that are the last ones known rather than the server's latest. */
+export const NOT_LIVE = '非实时'
+
 /** What the bar shows of a running session. */
 export interface RunningSessionFigures {
   energy: string
@@ -48,6 +51,11 @@ export class RunningSessionLogic {
   readonly order: ShallowRef<ChargerOrder | null> = shallowRef(null)
   /** Elapsed time at the last answer. */
   readonly elapsed: Ref<string> = ref('--')
+  /**
+   * Whether the figures are the server's latest. After a failed poll (no network) the bar keeps the
+   * last figures it had, marked as not live, until an answer comes in again. Nothing is kept beyond memory.
+   */
+  readonly live: Ref<boolean> = ref(true)
   private shown = false
   private closed = false
   private inFlight = false
@@ -99,7 +107,8 @@ export class RunningSessionLogic {
       if (orderNo === null) return this.clear()
       this.apply(await api.currentOrderState(orderNo))
     } catch {
-      // The client has shown its notice; the bar keeps what it showed and the next poll tries again.
+      // The client has shown its notice; the bar keeps what it showed, as not live, and the next poll tries again.
+      if (this.order.value) this.live.value = false
     } finally {
       this.inFlight = false
     }
@@ -114,12 +123,14 @@ export class RunningSessionLogic {
     }
     this.elapsed.value = elapsedSinceStart(order) ?? '--'
     this.order.value = order
+    this.live.value = true
     if (this.active() && this.timer === null) this.timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS)
   }
 
   private clear(): void {
     this.order.value = null
     this.elapsed.value = '--'
+    this.live.value = true
     this.stopPolling()
   }
 
