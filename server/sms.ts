@@ -69,15 +69,24 @@ export function issueCode(ctx: ServerContext, phone: string, resendAfterMs: numb
   ctx.sms.sendCode(phone, code)
 }
 
+export interface CodeRow {
+  code_hash: string
+  expires_at: number
+  failed_tries: number
+}
+
+/** The latest code sent to a number, as stored (only its hash); none when nothing was sent. */
+export function codeRow(ctx: ServerContext, phone: string): CodeRow | undefined {
+  return ctx.db.prepare('SELECT code_hash, expires_at, failed_tries FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
+}
+
 /**
  * Checks a code and uses it up when it matches. A wrong code counts a try; after 5 wrong tries,
  * or 5 minutes, the code is void and the driver must ask for a new one.
  */
 export function consumeCode(ctx: ServerContext, phone: string, code: unknown): void {
   if (typeof code !== 'string' || code.trim() === '') refuse('验证码不能为空')
-  const row = ctx.db.prepare('SELECT code_hash, expires_at, failed_tries FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; failed_tries: number }
-    | undefined
+  const row = codeRow(ctx, phone)
   if (!row) refuse('请先获取验证码')
   if (row.code_hash === '') refuse('验证码已失效,请重新获取')
   if (row.failed_tries >= MAX_TRIES) refuse('验证码错误次数过多,请重新获取')

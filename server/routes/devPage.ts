@@ -8,7 +8,7 @@ import type { ApiArea, ServerContext } from '../context'
 import { creditTestBalance } from '../devCredit'
 import { envelope, refuse } from '../envelope'
 import { escapeHtml as e } from '../html'
-import { checkPhone, MAX_TRIES } from '../sms'
+import { checkPhone, codeRow, MAX_TRIES, type SentCode } from '../sms'
 import { findUserByAccount } from '../users'
 import { body, doc, num, record, short, text } from '../schemas'
 
@@ -24,9 +24,7 @@ interface StationLine {
 }
 
 function codeState(ctx: ServerContext, phone: string): string {
-  const row = ctx.db.prepare('SELECT code_hash, expires_at, failed_tries FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; failed_tries: number }
-    | undefined
+  const row = codeRow(ctx, phone)
   if (!row) return ''
   if (row.code_hash === '') return '已使用'
   if (row.failed_tries >= MAX_TRIES) return '错误次数过多'
@@ -34,8 +32,7 @@ function codeState(ctx: ServerContext, phone: string): string {
   return left <= 0 ? '已过期' : `有效(剩${Math.ceil(left / 60_000)}分钟)`
 }
 
-function smsSection(ctx: ServerContext): string {
-  const codes = ctx.sms.recentCodes(SMS_ROWS)
+function smsSection(ctx: ServerContext, codes: SentCode[]): string {
   const rows = codes
     .map((c) => `<tr><td>${e(c.phone)}</td><td class="code">${e(c.code)}</td><td>${e(chinaDateTime(c.sentAt).slice(11))}</td><td>${e(codeState(ctx, c.phone))}</td></tr>`)
     .join('')
@@ -46,9 +43,8 @@ function smsSection(ctx: ServerContext): string {
   return `<section><h2>短信验证码</h2>${body}<p class="hint">单个号码: <a href="sms?phone=13900000001">sms?phone=&lt;手机号&gt;</a>(JSON)。</p></section>`
 }
 
-function creditSection(ctx: ServerContext): string {
-  const options = ctx.sms
-    .recentCodes(SMS_ROWS)
+function creditSection(codes: SentCode[]): string {
+  const options = codes
     .map((c) => `<option value="${e(c.phone)}"></option>`)
     .join('')
   return `<section><h2>测试余额</h2>
@@ -121,10 +117,11 @@ const creditScript = `document.getElementById('credit').addEventListener('submit
 
 export function devPageHtml(ctx: ServerContext): string {
   const mode = ctx.mode === 'test' ? '测试模式' : '演示模式'
+  const codes = ctx.sms.recentCodes(SMS_ROWS)
   return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Ozvel 演示助手</title><style>${style}</style></head><body>
 <h1>Ozvel 演示助手</h1><p class="hint">${mode}的本地服务器 · 仅在演示和测试模式下存在 · <a href="/">打开应用</a> · <a href="./">刷新</a></p>
-${smsSection(ctx)}${creditSection(ctx)}${clockSection(ctx)}${stationsSection(ctx)}
+${smsSection(ctx, codes)}${creditSection(codes)}${clockSection(ctx)}${stationsSection(ctx)}
 <script>${creditScript}</script></body></html>`
 }
 
