@@ -7,6 +7,7 @@ import type { ChargerOrder } from '@/records'
 import { TextUtil } from '@/util/TextUtil'
 import { elapsedSinceStart, estimatedTotal, numberText, ORDER_ENDED } from './orderText'
 import { POLL_PERIOD_MS } from './OzvelChargingLogic'
+import { forgetSession, keepSession, keptSession, type KeptSession } from './keptSession'
 
 /** Whether the page is on screen, and a way to hear when that changes. */
 export interface PageVisibility {
@@ -53,9 +54,11 @@ export class RunningSessionLogic {
   readonly elapsed: Ref<string> = ref('--')
   /**
    * Whether the figures are the server's latest. After a failed poll (no network) the bar keeps the
-   * last figures it had, marked as not live, until an answer comes in again. Nothing is kept beyond memory.
+   * last figures it had, marked as not live, until an answer comes in again.
    */
   readonly live: Ref<boolean> = ref(true)
+  /** The last figures kept from before, shown (not live) when a start finds no network. */
+  readonly kept: ShallowRef<KeptSession | null> = shallowRef(null)
   private shown = false
   private closed = false
   private inFlight = false
@@ -107,8 +110,11 @@ export class RunningSessionLogic {
       if (orderNo === null) return this.clear()
       this.apply(await api.currentOrderState(orderNo))
     } catch {
-      // The client has shown its notice; the bar keeps what it showed, as not live, and the next poll tries again.
-      if (this.order.value) this.live.value = false
+      // The client has shown its notice; the bar keeps what it showed (or what it kept from before), as
+      // not live, and the next poll tries again.
+      if (!this.order.value && !this.kept.value) this.kept.value = keptSession(AppGlobalVar.userInfo.id)
+      if (this.order.value || this.kept.value) this.live.value = false
+      if (this.kept.value && this.active() && this.timer === null) this.timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS)
     } finally {
       this.inFlight = false
     }
@@ -124,6 +130,8 @@ export class RunningSessionLogic {
     this.elapsed.value = elapsedSinceStart(order) ?? '--'
     this.order.value = order
     this.live.value = true
+    this.kept.value = null
+    keepSession({ userId: AppGlobalVar.userInfo.id, orderNo: order.orderNo, figures: this.figures(order) })
     if (this.active() && this.timer === null) this.timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS)
   }
 
@@ -131,6 +139,8 @@ export class RunningSessionLogic {
     this.order.value = null
     this.elapsed.value = '--'
     this.live.value = true
+    this.kept.value = null
+    forgetSession()
     this.stopPolling()
   }
 
