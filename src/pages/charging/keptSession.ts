@@ -41,7 +41,8 @@ export function keptSession(userId: number): KeptSession | null {
 
 export function forgetSession(): void {
   try {
-    localStorage.removeItem(KEY)
+    // Most starts have nothing kept: only a write when there is something to forget.
+    if (localStorage.getItem(KEY) !== null) localStorage.removeItem(KEY)
   } catch {
     // Nothing was kept.
   }
