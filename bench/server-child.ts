@@ -9,7 +9,9 @@ const file = process.argv[2]
 const histogram = monitorEventLoopDelay({ resolution: 5 })
 let cpu = process.cpuUsage()
 
-const app = await buildApp({ dbFile: file, mode: 'test', logger: false })
+// As `npm start` runs it: the station reads in reader threads (BENCH_READ_THREADS; 0 on the main thread) and
+// checkpoints in a thread of their own (BENCH_CHECKPOINT_THREAD=0: on the main thread).
+const app = await buildApp({ dbFile: file, mode: 'test', logger: false, stationReadThreads: Number(process.env.BENCH_READ_THREADS ?? 2), checkpointThread: process.env.BENCH_CHECKPOINT_THREAD !== '0' })
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 histogram.enable()
 

@@ -3,6 +3,7 @@ import swagger from '@fastify/swagger'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dropExpiredSessions } from './auth'
 import { startSettling } from './charger'
+import { startCheckpointThread } from './checkpoints'
 import { createClock, type Clock } from './clock'
 import { humanStream, OneLinePerRequest, type LineSink } from './consoleLog'
 import { isDevMode, type ApiArea, type ServerContext, type ServerMode } from './context'
@@ -45,6 +46,10 @@ export interface BuildOptions {
   logTo?: LineSink
   /** How often the timer settles a batch of everyone's running sessions (ms; default 250). */
   settleEveryMs?: number
+  /** Threads that answer the station lists, search and map (default 0: the main thread does). */
+  stationReadThreads?: number
+  /** Merge the write-ahead log in a thread of its own (default: on the commit that finds it long). */
+  checkpointThread?: boolean
 }
 
 /** Running sessions the timer settles per tick: small enough that a tick never stalls a request. */
@@ -123,8 +128,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // the contract test holds the two together.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   await app.register(swagger, { openapi: openApiInfo, transform: publishedOnly })
-  const db = openDb(opts.dbFile)
+  // Production keeps every commit on disk through a power cut; demo and test data answer sooner.
+  const db = openDb(opts.dbFile, { syncEveryCommit: opts.mode === 'production' })
   app.addHook('onClose', async () => db.close())
+  if (opts.checkpointThread && opts.dbFile !== ':memory:') {
+    const stopCheckpoints = startCheckpointThread(db, app.log)
+    app.addHook('onClose', stopCheckpoints)
+  }
 
   const clock = opts.clock ?? createClock(opts.clockSpeed ?? 1)
   const ctx: ServerContext = {
@@ -148,7 +158,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // One line per API area; an area's paths are relative to "/kovo-api".
   const areas: ApiArea[] = [
     userArea({ smsResendSeconds: opts.smsResendSeconds ?? (opts.mode === 'test' ? 0 : 60) }),
-    stationsArea,
+    stationsArea({ dbFile: opts.dbFile, readThreads: opts.stationReadThreads ?? 0 }),
     commonArea,
     ordersArea,
     chargingArea,

@@ -141,6 +141,16 @@ describe('the published contract', () => {
     expect(operations.map((o) => o.path)).toEqual(expect.arrayContaining(['/kovo-api/charging_stations/station_list', '/kovo-api/user-money/apply_refund']))
   })
 
+  it('types every key of every request body', () => {
+    const untyped = operations.flatMap((o) => {
+      const schema = o.op.requestBody?.content['application/json']?.schema as { properties?: Record<string, { type?: unknown; anyOf?: unknown }> } | undefined
+      return Object.entries(schema?.properties ?? {})
+        .filter(([, p]) => p.type === undefined && p.anyOf === undefined)
+        .map(([key]) => `${o.method} ${o.path} ${key}`)
+    })
+    expect(untyped).toEqual([])
+  })
+
   it('answers generated valid inputs of every operation in its declared shape, never with a 5xx', async () => {
     for (const o of operations) {
       const params = (o.op.parameters ?? []).filter((p) => p.in === 'query')

@@ -3,7 +3,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writ
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
+import { buildApp, serverContext } from './app'
 import { openDb } from './db'
 import { Prng } from './seed/prng'
 import { seedIfEmpty } from './seed'
@@ -56,5 +56,21 @@ describe('opening the database at start', () => {
     const res = await app.inject({ url: '/kovo-api/charging_stations/station_list?current=1&size=3' })
     await app.close()
     expect(res.json()).toMatchObject({ code: 1000, data: { records: [{}, {}, {}] } })
+  })
+})
+
+describe('waiting for the disk', () => {
+  // SQLite's synchronous levels: 1 NORMAL (synced at checkpoints), 2 FULL (at every commit).
+  it.each([
+    ['production', 2],
+    ['demo', 1],
+    ['test', 1],
+  ] as const)('%s mode waits at level %i', async (mode, level) => {
+    const app = await buildApp({ dbFile: file, mode, logger: false })
+    try {
+      expect(serverContext(app).db.pragma('synchronous', { simple: true })).toBe(level)
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -5,11 +5,21 @@ import { migrations } from './migrations'
 
 export type Db = Database.Database
 
+export interface OpenOptions {
+  /**
+   * Wait for the disk at every commit (SQLite's synchronous FULL), so that not even a power cut
+   * loses a committed transaction. Without it (NORMAL) a commit costs some 30 µs instead of up to
+   * milliseconds on the thread that serves every request; a crash or kill of the server still
+   * loses nothing and the file is never damaged, only a power cut may lose the last moments.
+   */
+  syncEveryCommit?: boolean
+}
+
 /**
  * Opens (or creates) the database file, checks that it is sound and brings its schema up to date.
  * A damaged file is refused before anything is written to it; an empty file is a new database.
  */
-export function openDb(file: string): Db {
+export function openDb(file: string, opts: OpenOptions = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   let db: Db | undefined
   try {
@@ -18,6 +28,7 @@ export function openDb(file: string): Db {
     const problems = soundnessProblems(db)
     if (problems.length > 0) throw new DamagedDatabaseError(file, problems.join('; '))
     db.pragma('journal_mode = WAL')
+    db.pragma(`synchronous = ${opts.syncEveryCommit ? 'FULL' : 'NORMAL'}`)
     db.pragma('foreign_keys = ON')
     migrate(db)
     return withStatementCache(db)
@@ -29,6 +40,16 @@ export function openDb(file: string): Db {
     if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabaseError(file, (error as Error).message)
     throw error
   }
+}
+
+/**
+ * A read-only connection to a database that a server has opened (checked and migrated) already,
+ * for a thread that only reads. In WAL mode it reads beside the server's writes.
+ */
+export function openReader(file: string): Db {
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  db.pragma('busy_timeout = 3000')
+  return withStatementCache(db)
 }
 
 /**

@@ -350,4 +350,35 @@ ${['connectors', 'price_periods', 'comments']
       CREATE INDEX charge_orders_user_status ON charge_orders(user_id, status);
     `,
   },
+  {
+    name: 'station change counters',
+    sql: `
+      -- Goes up with any station's version, so a server that kept records knows in one read that
+      -- none of them changed.
+      CREATE TABLE station_changes (n INTEGER NOT NULL);
+      INSERT INTO station_changes (n) VALUES (0);
+${['INSERT', 'UPDATE', 'DELETE']
+  .map(
+    (event) => `
+      CREATE TRIGGER station_changes_${event.toLowerCase()} AFTER ${event} ON station_versions BEGIN
+        UPDATE station_changes SET n = n + 1;
+      END;`,
+  )
+  .join('')}
+
+      -- Goes up whenever a station is added, moves or goes away (whoever writes), so a server can keep
+      -- the positions in memory and read them again only then.
+      CREATE TABLE station_place_changes (n INTEGER NOT NULL);
+      INSERT INTO station_place_changes (n) VALUES (0);
+      CREATE TRIGGER station_place_changes_insert AFTER INSERT ON stations BEGIN
+        UPDATE station_place_changes SET n = n + 1;
+      END;
+      CREATE TRIGGER station_place_changes_update AFTER UPDATE OF lat, lng ON stations BEGIN
+        UPDATE station_place_changes SET n = n + 1;
+      END;
+      CREATE TRIGGER station_place_changes_delete AFTER DELETE ON stations BEGIN
+        UPDATE station_place_changes SET n = n + 1;
+      END;
+    `,
+  },
 ]

@@ -1,11 +1,13 @@
 /**
- * Nearest stations through the R*Tree of station positions: a bounding box round the point that
- * doubles until the circle inside it holds enough stations, so a query reads the stations near the
- * point and not the whole network. Every station within the circle is in the box, and every station
- * outside the circle is farther than every one inside it, so the answer is exactly the nearest ones.
+ * Nearest stations: a bounding box round the point that grows until the circle inside it holds
+ * enough stations, so a query reads the stations near the point and not the whole network. Every
+ * station within the circle is in the box, and every station outside the circle is farther than
+ * every one inside it, so the answer is exactly the nearest ones. Plain lists search the positions
+ * held in memory (`stationPlaces`); a search with a filter on other columns uses the R*Tree.
  */
 import type { Db } from './db'
 import { distanceMetres, EARTH_RADIUS_M, type Point } from './geo'
+import { stationPlaces, type Places } from './stationPlaces'
 
 export interface Located {
   id: number
@@ -61,10 +63,13 @@ export interface StationFilter {
   params: Record<string, string>
 }
 
+const byDistance = (a: Near, b: Near) => a.distance - b.distance || a.id - b.id
+
 /** The `count` stations nearest to `from` (within `maxMetres`, if given), nearest first; ties by row number. */
 export function nearestStations(db: Db, from: Point, count: number, opts: { maxMetres?: number; filter?: StationFilter } = {}): Near[] {
   if (count <= 0) return []
   const max = opts.maxMetres ?? Number.POSITIVE_INFINITY
+  if (!opts.filter) return nearestPlaces(stationPlaces(db), from, count, max)
   const filter = opts.filter ? `AND (${opts.filter.where})` : ''
   const params = opts.filter?.params ?? {}
   // The index holds the exact positions too, so an unfiltered query never reads the stations table.
@@ -82,7 +87,7 @@ export function nearestStations(db: Db, from: Point, count: number, opts: { maxM
     rows
       .map((r) => ({ id: r.id, distance: distanceMetres(from, r) }))
       .filter((n) => n.distance <= reach)
-      .sort((a, b) => a.distance - b.distance || a.id - b.id)
+      .sort(byDistance)
       .slice(0, count)
   for (let radius = Math.min(FIRST_RADIUS_M, max); ; ) {
     const box = boundingBox(from, radius)
@@ -90,5 +95,23 @@ export function nearestStations(db: Db, from: Point, count: number, opts: { maxM
     const surely = (roughly.all({ ...box, ...params }) as Located[]).filter((r) => distanceMetres(from, r) <= radius - ROUNDING_M).length
     if (surely >= count || radius >= max) return nearest(exactly.all({ ...box, ...params }) as Located[], radius)
     radius = Math.min(radius * growth(surely, count), max)
+  }
+}
+
+/** The same search over the positions held in memory (exact doubles, so no rounding slack). */
+function nearestPlaces(places: Places, from: Point, count: number, max: number): Near[] {
+  const within = (at: Iterable<number>, reach: number) => {
+    const found: Near[] = []
+    for (const i of at) {
+      const distance = distanceMetres(from, { lat: places.lat[i], lng: places.lng[i] })
+      if (distance <= reach) found.push({ id: places.ids[i], distance })
+    }
+    return found
+  }
+  for (let radius = Math.min(FIRST_RADIUS_M, max); ; ) {
+    const box = boundingBox(from, radius)
+    const found = box ? within(places.tree.range(box.minLng, box.minLat, box.maxLng, box.maxLat), radius) : within(places.ids.keys(), max)
+    if (!box || found.length >= count || radius >= max) return found.sort(byDistance).slice(0, count)
+    radius = Math.min(radius * growth(found.length, count), max)
   }
 }

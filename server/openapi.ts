@@ -1,6 +1,7 @@
 /** The published document of the API ("/kovo-api/openapi.json") and the refusal of a schema check. */
 import type { SwaggerOptions } from '@fastify/swagger'
 import type { FastifyError } from 'fastify'
+import type { Refusal } from './schemas'
 
 export const openApiInfo: NonNullable<Extract<SwaggerOptions, { openapi?: unknown }>['openapi']> = {
   openapi: '3.1.0',
@@ -26,13 +27,15 @@ export function publishedOnly({ schema, url }: { schema: unknown; url: string })
 
 /**
  * "参数current格式不正确" / "缺少参数phone": which key of the query or body failed its schema; a
- * route's own wording when it has one ("用户信息格式不正确: nickName").
+ * route's own wording when it has one ("用户信息格式不正确: nickName", or its text for that key).
  */
-export function schemaRefusal(err: FastifyError, routeWording?: unknown): string {
+export function schemaRefusal(err: FastifyError, routeWording?: Refusal): string {
   const first = err.validation?.[0]
   const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty
   const key = typeof missing === 'string' ? missing : (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
   if (typeof routeWording === 'string') return key === '' ? routeWording : `${routeWording}: ${key}`
+  const own = routeWording?.[key] ?? routeWording?.['']
+  if (own !== undefined) return own
   if (typeof missing === 'string') return `缺少参数${missing}`
   return key === '' ? '请求参数格式不正确' : `参数${key}格式不正确`
 }

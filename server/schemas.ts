@@ -6,10 +6,16 @@
 
 type Schema = Record<string, unknown>
 
+/**
+ * How a route words a schema refusal: a text that starts it ("用户信息格式不正确" gives
+ * "用户信息格式不正确: nickName"), or the whole text per key of the body, "" for the body itself.
+ */
+export type Refusal = string | Record<string, string>
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** How the route words a schema refusal (see `RouteDoc.refusal`). */
-    refusal?: string
+    refusal?: Refusal
   }
 }
 
@@ -165,8 +171,8 @@ export interface RouteDoc {
   data: Schema | null
   /** Needs the "token" header of a session. */
   driver?: boolean
-  /** How a schema refusal starts ("用户信息格式不正确" gives "用户信息格式不正确: nickName"). */
-  refusal?: string
+  /** How a schema refusal is worded (see `Refusal`). */
+  refusal?: Refusal
 }
 
 /** A route's `schema` option: its inputs, its answer and its place in the published document. */
@@ -202,13 +208,37 @@ export const RefundApplication = body(
   ['refundMoney'],
 )
 
-/** A `UserFeedback` as the report screen fills it; the handler words each refusal. */
-export const FeedbackReport = body(
-  Object.fromEntries(['tags', 'content', 'stationId', 'photos', 'longitude', 'latitude'].map((k) => [k, { description: 'text' }])),
-)
+const described = (s: Schema, description: string): Schema => ({ ...s, description })
 
-/** A `UserComment` as the rating screen fills it; the handler words each refusal. */
-export const StationRating = body({ stationId: { description: 'text' }, score: { description: 'number, 0 to 5' }, commentContent: { description: 'text' }, photos: { description: 'JSON text of photo addresses' } })
+/**
+ * A `UserFeedback` as the report screen sends it (every key; "id" and "createDate" are the server's
+ * and ignored). Texts may be null (taken as empty); lengths, the station and the position's form are
+ * the handler's to word.
+ */
+export const FeedbackReport = body({
+  id: nullable(int),
+  tags: described(textOrNull, 'JSON text of the tags that are on'),
+  content: described(textOrNull, 'the description, 1 to 250 characters'),
+  stationId: described(textOrNull, 'the station reported, or empty'),
+  photos: described(textOrNull, 'JSON text of photo addresses, at most 5'),
+  longitude: described(textOrNull, 'a decimal number, or "null" without a position'),
+  latitude: described(textOrNull, 'a decimal number, or "null" without a position'),
+  createDate: textOrNull,
+})
+
+/**
+ * A `UserComment` as the rating screen sends it (every key; "createDate", "avatar" and "account" are
+ * the server's and ignored).
+ */
+export const StationRating = body({
+  stationId: described(textOrNull, 'the station rated'),
+  score: { type: 'number', minimum: 0, maximum: 5 },
+  commentContent: described(textOrNull, 'the comment, 1 to 250 characters'),
+  photos: described(textOrNull, 'JSON text of photo addresses, at most 5'),
+  createDate: textOrNull,
+  avatar: textOrNull,
+  account: textOrNull,
+})
 
 /** A short text of the query. */
 export const short = (maxLength = 64): Schema => ({ type: 'string', maxLength })

@@ -7,7 +7,7 @@ import { isDevMode, type ServerMode } from './context'
 /**
  * `npm start` / `npm run serve`: the local server with the built app. Settings: HOST (127.0.0.1),
  * PORT (8080), DATA_DIR (data/), DIST_DIR (dist/, the built app), SERVER_MODE (demo | test | production), PUBLIC_ORIGIN,
- * LATEST_BUILD_NUMBER, CLOCK_SPEED.
+ * LATEST_BUILD_NUMBER, CLOCK_SPEED, STATION_READ_THREADS (2; 0 answers the station lists on the main thread).
  */
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -24,6 +24,14 @@ function numberOf(name: string, fallback: number | undefined): number | undefine
   const n = Number(raw)
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`)
   return n
+}
+
+/** A whole number of at least 0 (a count of threads). */
+function countOf(name: string, fallback: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!/^\d{1,2}$/.test(raw)) throw new Error(`${name} must be a whole number from 0 to 99, not "${raw}"`)
+  return Number(raw)
 }
 
 /** How long a stop waits for open requests before it closes the database anyway. */
@@ -72,6 +80,8 @@ async function main() {
     versionOverrideFile: join(dataDir, 'version.json'),
     latestBuild: numberOf('LATEST_BUILD_NUMBER', undefined),
     logger: true,
+    stationReadThreads: countOf('STATION_READ_THREADS', 2),
+    checkpointThread: true,
   })
   if (stopping) {
     stopping = false

@@ -23,29 +23,30 @@ let db: Db
 let station: string
 let here: { lat: number; lng: number }
 
-beforeEach(async () => {
-  clock = createClock(1, () => WALL)
-  server = await startTestServer({ clock, settleEveryMs: 3_600_000 })
-  // Another connection to the same file, as an operator's tool would write.
-  db = openDb(server.ctx.db.name)
-  station = (db.prepare('SELECT station_id FROM connectors WHERE equipment_type = 1 AND state = 1 LIMIT 1').get() as { station_id: string }).station_id
-  here = db.prepare('SELECT lat, lng FROM stations WHERE station_id = ?').get(station) as { lat: number; lng: number }
-  db.prepare('DELETE FROM price_periods WHERE station_id = ?').run(station)
-  const period = db.prepare("INSERT INTO price_periods (station_id, equipment_type, start_time, end_time, elec_price, service_price, kind) VALUES (?, 1, ?, ?, ?, 0.5, 'flat')")
-  period.run(station, '000000', '100000', 0.8)
-  period.run(station, '100000', '240000', 1.2)
-})
-afterEach(async () => {
-  db.close()
-  await server.close()
-})
+// Read on the main thread and by a reader thread with its own connection and records.
+describe.each([0, 1])("the station lists' records (%i reader threads)", (stationReadThreads) => {
+  beforeEach(async () => {
+    clock = createClock(1, () => WALL)
+    server = await startTestServer({ clock, settleEveryMs: 3_600_000, stationReadThreads })
+    // Another connection to the same file, as an operator's tool would write.
+    db = openDb(server.ctx.db.name)
+    station = (db.prepare('SELECT station_id FROM connectors WHERE equipment_type = 1 AND state = 1 LIMIT 1').get() as { station_id: string }).station_id
+    here = db.prepare('SELECT lat, lng FROM stations WHERE station_id = ?').get(station) as { lat: number; lng: number }
+    db.prepare('DELETE FROM price_periods WHERE station_id = ?').run(station)
+    const period = db.prepare("INSERT INTO price_periods (station_id, equipment_type, start_time, end_time, elec_price, service_price, kind) VALUES (?, 1, ?, ?, ?, 0.5, 'flat')")
+    period.run(station, '000000', '100000', 0.8)
+    period.run(station, '100000', '240000', 1.2)
+  })
+  afterEach(async () => {
+    db.close()
+    await server.close()
+  })
 
-async function record(from = here): Promise<Station> {
-  const page = (await server.get<Page>(`/charging_stations/station_list?current=1&size=5&latitude=${from.lat}&longitude=${from.lng}`)).data as Page
-  return page.records.find((s) => s.StationID === station) as Station
-}
+  async function record(from = here): Promise<Station> {
+    const page = (await server.get<Page>(`/charging_stations/station_list?current=1&size=5&latitude=${from.lat}&longitude=${from.lng}`)).data as Page
+    return page.records.find((s) => s.StationID === station) as Station
+  }
 
-describe("the station lists' records", () => {
   it('follow a connector that another connection takes', async () => {
     const before = await record()
     db.prepare('UPDATE connectors SET state = 3 WHERE station_id = ? AND equipment_type = 1 AND state = 1').run(station)

@@ -2,17 +2,19 @@
  * The station lists' records, kept as JSON text until the station changes. A station's version (see
  * the migrations: triggers on the station, its connectors, prices and ratings) tells when that is,
  * whoever wrote; a record also ends at the next price period boundary, when its current price
- * changes. Records are kept as UTF-8 bytes, so a page is joined, not written out again. A page then costs one query for the versions, and the grouped queries only for the
- * stations whose records are new or stale.
+ * changes. Records are kept as UTF-8 bytes, so a page is joined, not written out again. A page
+ * costs one read of the network's change counter while nothing changed; after a change, one query
+ * for the page's versions, and the grouped queries only for the stations whose records are new or stale.
  */
-import type { FastifyRequest } from 'fastify'
 import { chinaHhmmss } from './clock'
-import type { ServerContext } from './context'
+import type { Db } from './db'
 import { distanceMetres, type Point } from './geo'
-import { stationFacts, stationJson, stationsById, type PeriodRow, type StationFacts } from './stations'
+import { stationFacts, stationJson, stationsById, type PeriodRow, type PublicUrl, type StationFacts } from './stations'
 
 interface Kept {
   version: number
+  /** The network's change counter when the version was last found current. */
+  checked: number
   origin: string
   /** Clock time at which the current price may change. */
   until: number
@@ -44,27 +46,37 @@ const CLOSE = Buffer.from(']')
 const EMPTY = Buffer.from('[]')
 
 export interface StationRecords {
-  /** The JSON array of the records of these stations, in this order, "Distance" from `from`, as UTF-8 bytes. */
-  list(req: FastifyRequest, ids: number[], from: Point | null): Buffer
+  /**
+   * The JSON array of the records of these stations, in this order, "Distance" from `from`, as UTF-8
+   * bytes; picture addresses start with `origin` (`ServerContext.publicUrl(req, '')`), prices follow `now`.
+   */
+  list(origin: string, ids: number[], from: Point | null, now: number): Buffer
 }
 
-export function stationRecords(ctx: ServerContext): StationRecords {
+/** What `ServerContext.publicUrl` makes of a path, for the origin it gives for "". */
+export const publicUrlFrom =
+  (origin: string): PublicUrl =>
+  (path) =>
+    /^https?:\/\//i.test(path) ? path : `${origin}${path}`
+
+export function stationRecords(db: Db): StationRecords {
   const kept = new Map<number, Kept>()
 
-  function refresh(req: FastifyRequest, origin: string, stale: Array<{ id: number; version: number }>): void {
-    const rows = stationsById(ctx.db, stale.map((s) => s.id))
-    const facts = stationFacts(ctx.db, rows.map((r) => r.station_id))
-    const now = ctx.clock.now()
+  function refresh(origin: string, stale: Array<{ id: number; version: number }>, now: number, changes: number): void {
+    const rows = stationsById(db, stale.map((s) => s.id))
+    const facts = stationFacts(db, rows.map((r) => r.station_id))
+    const url = publicUrlFrom(origin)
     const hhmmss = chinaHhmmss(now)
     const versions = new Map(stale.map((s) => [s.id, s.version]))
     if (kept.size + rows.length > MAX_KEPT) kept.clear()
     for (const row of rows) {
       const f = facts.get(row.station_id) as StationFacts
-      const text = JSON.stringify(stationJson(ctx, req, row, f, hhmmss, null, { withRatings: false }))
+      const text = JSON.stringify(stationJson(url, row, f, hhmmss, null, null))
       // Written with no position, "Distance" is 0 and each request puts in its own.
       const at = text.indexOf(`${DISTANCE_KEY}0,`) + DISTANCE_KEY.length
       kept.set(row.id, {
         version: versions.get(row.id) ?? 0,
+        checked: changes,
         origin,
         until: nextBoundary(f, now),
         lat: row.lat,
@@ -76,19 +88,31 @@ export function stationRecords(ctx: ServerContext): StationRecords {
   }
 
   return {
-    list(req, ids, from) {
+    list(origin, ids, from, now) {
       if (ids.length === 0) return EMPTY
-      const origin = ctx.publicUrl(req, '')
-      const now = ctx.clock.now()
-      const versions = ctx.db.prepare('SELECT id, version FROM station_versions WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as Array<{
-        id: number
-        version: number
-      }>
-      const stale = versions.filter((v) => {
-        const k = kept.get(v.id)
-        return !k || k.version !== v.version || k.origin !== origin || now >= k.until
+      // Read first: a change landing after it is seen by the next request.
+      const { n: changes } = db.prepare('SELECT n FROM station_changes').get() as { n: number }
+      const current = (k: Kept | undefined): k is Kept => k !== undefined && k.origin === origin && now < k.until
+      // With no change anywhere since a record was last found current, its versions need no reading.
+      const unsure = ids.filter((id) => {
+        const k = kept.get(id)
+        return !current(k) || k.checked !== changes
       })
-      if (stale.length > 0) refresh(req, origin, stale)
+      if (unsure.length > 0) {
+        const versions = db.prepare('SELECT id, version FROM station_versions WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(unsure)) as Array<{
+          id: number
+          version: number
+        }>
+        const stale = versions.filter((v) => {
+          const k = kept.get(v.id)
+          return !current(k) || k.version !== v.version
+        })
+        if (stale.length > 0) refresh(origin, stale, now, changes)
+        for (const v of versions) {
+          const k = kept.get(v.id)
+          if (k && k.version === v.version) k.checked = changes
+        }
+      }
       // Joined as bytes: a map page is some 180 kB, which would otherwise be built and encoded anew each time.
       const parts: Buffer[] = []
       for (const id of ids) {

@@ -125,6 +125,9 @@ export function stationFacts(db: Db, stationIds: string[]): Map<string, StationF
 
 const LATEST_RATINGS = 3
 
+/** Turns a stored server path into an address the phone can load (`ServerContext.publicUrl` for one request). */
+export type PublicUrl = (path: string) => string
+
 function latestRatings(ctx: ServerContext, req: FastifyRequest, stationId: string) {
   const rows = ctx.db
     .prepare(
@@ -158,11 +161,11 @@ export function commentJson(ctx: ServerContext, req: FastifyRequest, c: CommentR
   }
 }
 
-function picturesJson(ctx: ServerContext, req: FastifyRequest, stored: string): string {
+function picturesJson(url: PublicUrl, stored: string): string {
   try {
     const list: unknown = JSON.parse(stored)
     if (!Array.isArray(list)) return '[]'
-    return JSON.stringify(list.filter((p): p is string => typeof p === 'string').map((p) => ctx.publicUrl(req, p)))
+    return JSON.stringify(list.filter((p): p is string => typeof p === 'string').map(url))
   } catch {
     return '[]'
   }
@@ -175,15 +178,17 @@ function picturesJson(ctx: ServerContext, req: FastifyRequest, stored: string): 
 export function stationsJson(ctx: ServerContext, req: FastifyRequest, rows: StationRow[], from: Point | null, opts: { withRatings: boolean }) {
   const facts = stationFacts(ctx.db, rows.map((s) => s.station_id))
   const now = chinaHhmmss(ctx.clock.now())
-  return rows.map((s) => stationJson(ctx, req, s, facts.get(s.station_id) as StationFacts, now, from, opts))
+  const url: PublicUrl = (path) => ctx.publicUrl(req, path)
+  return rows.map((s) => stationJson(url, s, facts.get(s.station_id) as StationFacts, now, from, opts.withRatings ? latestRatings(ctx, req, s.station_id) : null))
 }
 
-export function stationJson(ctx: ServerContext, req: FastifyRequest, s: StationRow, f: StationFacts, now: string, from: Point | null, opts: { withRatings: boolean }) {
+/** One `ChargerStations` record; `ratings` are its latest ratings (the station page) or null (the lists). */
+export function stationJson(url: PublicUrl, s: StationRow, f: StationFacts, now: string, from: Point | null, ratings: unknown[] | null) {
   const currentDc = periodAt(f.dcPeriods, now)
   const currentAc = periodAt(f.acPeriods, now)
   return {
     id: s.id,
-    Pictures: picturesJson(ctx, req, s.pictures),
+    Pictures: picturesJson(url, s.pictures),
     StationID: s.station_id,
     StationName: s.name,
     StationLat: String(s.lat),
@@ -213,7 +218,7 @@ export function stationJson(ctx: ServerContext, req: FastifyRequest, s: StationR
     JlChargingPolicy: JSON.stringify(f.acPeriods.map(priceJson)),
     CurrentZlPolicy: currentDc ? priceJson(currentDc) : null,
     CurrentJlPolicy: currentAc ? priceJson(currentAc) : null,
-    Evaluates: opts.withRatings ? latestRatings(ctx, req, s.station_id) : null,
+    Evaluates: ratings,
   }
 }
 

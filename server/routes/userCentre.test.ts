@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { UserComment, UserFeedback } from '../../src/records'
 import { startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
@@ -65,6 +66,35 @@ describe('reports, suggestions and ratings', () => {
   ])('refuses a report with %s', async (_case, change, msg) => {
     const report = { tags: '[]', content: '问题', stationId: '', photos: '[]', longitude: '120.1', latitude: '30.2', ...change }
     expect(await server.post('/user-feedback/fbSubmit', report, token)).toMatchObject({ code: 4000, msg })
+  })
+
+  it('takes a report and a rating as the app writes its records', async () => {
+    const report = new UserFeedback({ id: 0, tags: '["其他"]', content: '地锁坏了', stationId, photos: '[]', longitude: '121.47370000000001', latitude: '31.2304' })
+    expect(await server.post('/user-feedback/fbSubmit', report.toJson(), token)).toMatchObject({ code: 1000 })
+    const rating = new UserComment({ stationId, score: 3.5, commentContent: '还行', photos: JSON.stringify([photo(8)]) })
+    expect(await server.post('/user-feedback/evaluateSubmit', rating.toJson(), token)).toMatchObject({ code: 1000 })
+  })
+
+  it.each([
+    ['a number as the description', '/user-feedback/fbSubmit', { content: 5 }, '反馈内容格式不正确'],
+    ['tags as a list', '/user-feedback/fbSubmit', { tags: ['其他'] }, '标签格式不正确'],
+    ['photos as a list', '/user-feedback/fbSubmit', { photos: [photo(1)] }, '照片格式不正确'],
+    ['a number as the longitude', '/user-feedback/fbSubmit', { longitude: 120.1 }, '经度格式不正确'],
+    ['a number as the station', '/user-feedback/fbSubmit', { stationId: 7 }, '充电站格式不正确'],
+    ['a text as the score', '/user-feedback/evaluateSubmit', { score: '4' }, '评分应在0到5分之间'],
+    ['no score', '/user-feedback/evaluateSubmit', { score: null }, '评分应在0到5分之间'],
+    ['a negative score', '/user-feedback/evaluateSubmit', { score: -0.5 }, '评分应在0到5分之间'],
+    ['a list as the comment', '/user-feedback/evaluateSubmit', { commentContent: ['好'] }, '评价内容格式不正确'],
+  ])('refuses %s in the words of the form', async (_case, path, change, msg) => {
+    const sent = { tags: '[]', content: '问题', stationId, photos: '[]', longitude: 'null', latitude: 'null', score: 3, commentContent: '好', ...change }
+    expect(await server.post(path, sent, token)).toMatchObject({ code: 4000, msg })
+  })
+
+  it.each([
+    ['/user-feedback/fbSubmit', '反馈内容格式不正确'],
+    ['/user-feedback/evaluateSubmit', '评价格式不正确'],
+  ])('refuses a body that is not an object at %s', async (path, msg) => {
+    expect(await server.post(path, ['问题'], token)).toMatchObject({ code: 4000, msg })
   })
 
   it('takes a suggestion for the token user whatever "userId" says', async () => {

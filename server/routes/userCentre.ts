@@ -70,6 +70,10 @@ function coordinateArg(value: unknown, label: string): string {
   return text
 }
 
+// A value of the wrong type is refused by the schema in the words the handlers use for it.
+const reportRefusals = { '': '反馈内容格式不正确', tags: '标签格式不正确', stationId: '充电站格式不正确', photos: '照片格式不正确', longitude: '经度格式不正确', latitude: '纬度格式不正确' }
+const ratingRefusals = { '': '评价格式不正确', stationId: '充电站格式不正确', score: '评分应在0到5分之间', commentContent: '评价内容格式不正确', photos: '照片格式不正确' }
+
 function bodyOf(body: unknown, label: string): Record<string, unknown> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) refuse(`${label}格式不正确`)
   return body as Record<string, unknown>
@@ -136,7 +140,7 @@ function userCentreRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return envelope(null)
   })
 
-  api.post('/user-feedback/fbSubmit', doc({ tag: 'user centre', summary: 'Submit a problem report (a UserFeedback)', driver: true, body: FeedbackReport, data: null }), async (req) => {
+  api.post('/user-feedback/fbSubmit', doc({ tag: 'user centre', summary: 'Submit a problem report (a UserFeedback)', driver: true, body: FeedbackReport, data: null, refusal: reportRefusals }), async (req) => {
     const user = userOf(req)
     const b = bodyOf(req.body, '反馈内容')
     const content = textArg(b.content, '反馈内容', MAX_TEXT_LENGTH, true)
@@ -168,7 +172,7 @@ function userCentreRoutes(api: FastifyInstance, ctx: ServerContext): void {
   })
 
   // The station's score (the average of its ratings) and its latest ratings follow from this row.
-  api.post('/user-feedback/evaluateSubmit', doc({ tag: 'user centre', summary: 'Rate a station (a UserComment)', driver: true, body: StationRating, data: null }), async (req) => {
+  api.post('/user-feedback/evaluateSubmit', doc({ tag: 'user centre', summary: 'Rate a station (a UserComment)', driver: true, body: StationRating, data: null, refusal: ratingRefusals }), async (req) => {
     const user: UserRow = userOf(req)
     const b = bodyOf(req.body, '评价')
     const stationId = stationArg(ctx, b.stationId, true)
