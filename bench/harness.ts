@@ -12,6 +12,8 @@ export interface Harness {
   origin: string
   /** Page requests served so far, by query. */
   requests: { current: number; size: number }[]
+  /** How long the map list answer is held back from now on, as a slower network would (0 at start). */
+  setMapAnswerDelay(ms: number): void
   close(): Promise<void>
 }
 
@@ -82,6 +84,7 @@ export async function startHarness(options: { total?: number; mapStations?: numb
     },
   })
   const requests: Harness['requests'] = []
+  let mapAnswerDelay = 0
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://bench')
     if (url.pathname === '/bench-api/list') {
@@ -93,8 +96,10 @@ export async function startHarness(options: { total?: number; mapStations?: numb
       return
     }
     if (url.pathname === '/bench-api/charging_stations/station_map_list') {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
-      res.end(mapAnswer)
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
+        res.end(mapAnswer)
+      }, mapAnswerDelay)
       return
     }
     const file = normalize(join(outDir, decodeURIComponent(url.pathname)))
@@ -109,6 +114,7 @@ export async function startHarness(options: { total?: number; mapStations?: numb
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests,
+    setMapAnswerDelay: (ms) => (mapAnswerDelay = ms),
     close: () =>
       new Promise((done) =>
         server.close(() => {

@@ -5,6 +5,7 @@
 import { chromium, type Page } from 'playwright-core'
 import { chromiumPath, startHarness } from './harness'
 import { quantile, median } from './stats'
+import { PAINTED_MESSAGE } from './map-signal'
 
 const STATIONS = 2_000
 const LOAD_STATIONS = 20_000
@@ -12,6 +13,12 @@ const START_ZOOM = 16
 const MIN_ZOOM = 3
 const MAX_ZOOM = 18
 const PAINT_RUNS = 5
+/**
+ * The bench server answers the map list at once, so the answer arrives while the page is still making
+ * the map and painting its waiting view, and that work counts as if it came after the answer. A second
+ * series holds the answer back this long, as a phone network would, so the page has settled by then.
+ */
+const NETWORK_DELAY_MS = 300
 
 /** The best run is the one least disturbed by other work on the machine; the median shows the spread. */
 const bestAndMedian = (values: number[]) => `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} ms`
@@ -34,15 +41,20 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
-    // The first paint, over several loads of the page (the median of each figure).
+    // The first paint, over several loads of the page, with the answer at once and held back (alternating).
     const loads: Array<{ read: number; paint: number }> = []
-    for (let i = 0; i < PAINT_RUNS; i++) {
+    const delayedLoads: Array<{ read: number; paint: number }> = []
+    for (let i = 0; i < 2 * PAINT_RUNS; i++) {
+      const delayed = i % 2 === 1
+      harness.setMapAnswerDelay(delayed ? NETWORK_DELAY_MS : 0)
+      const painted = page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED_MESSAGE, timeout: 60_000 })
       await page.goto(`${harness.origin}/bench/map.html`)
-      await page.waitForFunction(() => window.benchFirstPaintAt !== undefined && window.benchAnswerAt !== undefined, undefined, { timeout: 60_000 })
-      loads.push(
+      await painted
+      ;(delayed ? delayedLoads : loads).push(
         await page.evaluate(() => ({ read: window.benchStationsReadAt! - window.benchAnswerAt!, paint: window.benchFirstPaintAt! - window.benchAnswerAt! })),
       )
     }
+    harness.setMapAnswerDelay(0)
     await page.waitForTimeout(1000)
 
     // Every zoom from the first one out to the whole country and in to the closest.
@@ -94,6 +106,8 @@ async function main(): Promise<void> {
       [`first clustered paint after the map list answer: best / median of ${PAINT_RUNS} loads`, bestAndMedian(loads.map((l) => l.paint))],
       ['  of which: answer read into station records', bestAndMedian(loads.map((l) => l.read))],
       ['  of which: records → markers, clusters and paint', bestAndMedian(loads.map((l) => l.paint - l.read))],
+      [`the same with the answer ${NETWORK_DELAY_MS} ms after the request (page settled)`, bestAndMedian(delayedLoads.map((l) => l.paint))],
+      ['  of which: answer read into station records', bestAndMedian(delayedLoads.map((l) => l.read))],
       ['marker elements in the DOM, most at any zoom', `${Math.max(busiestCount, mostWhilePanning)} (zoom ${busiestZoom})`],
       ['marker elements by zoom', zoomLine],
       [`pan frame time mean / p50 / p95 / max (${frames.length} frames)`, `${(frames.reduce((s, f) => s + f, 0) / frames.length).toFixed(1)} / ${quantile(sorted, 0.5).toFixed(1)} / ${quantile(sorted, 0.95).toFixed(1)} / ${sorted[sorted.length - 1].toFixed(1)} ms`],

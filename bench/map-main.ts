@@ -8,6 +8,7 @@ import MapPage from '@/pages/home/MapPage.vue'
 import { ChargingApiClient } from '@/http/api'
 import { StationClusters } from '@/platform/map'
 import type { MapMarker } from '@/platform/map'
+import { PAINTED_MESSAGE } from './map-signal'
 
 declare global {
   interface Window {
@@ -15,7 +16,7 @@ declare global {
     /** When the app had the answer read into station records. */
     benchStationsReadAt?: number
     benchFirstPaintAt?: number
-    /** Milliseconds to index `count` stations, as the map does after each answer. */
+    /** Milliseconds to index `count` stations and cluster every zoom level (the map makes the levels its first view does not need while idle). */
     benchClusterLoad?: (count: number) => number
   }
 }
@@ -30,9 +31,16 @@ ChargingApiClient.prototype.getStationMapList = async function (latitude, longit
   return stations
 }
 
+function reportWhenBoth(): void {
+  if (window.benchAnswerAt !== undefined && window.benchFirstPaintAt !== undefined) console.info(PAINTED_MESSAGE)
+}
+
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {
-    if (entry.name.includes('station_map_list')) window.benchAnswerAt = (entry as PerformanceResourceTiming).responseEnd
+    if (entry.name.includes('station_map_list')) {
+      window.benchAnswerAt = (entry as PerformanceResourceTiming).responseEnd
+      reportWhenBoth()
+    }
   }
 }).observe({ type: 'resource', buffered: true })
 
@@ -42,7 +50,10 @@ const observer = new MutationObserver(() => {
   observer.disconnect()
   requestAnimationFrame(() => {
     const channel = new MessageChannel()
-    channel.port1.onmessage = () => (window.benchFirstPaintAt = performance.now())
+    channel.port1.onmessage = () => {
+      window.benchFirstPaintAt = performance.now()
+      reportWhenBoth()
+    }
     channel.port2.postMessage(null)
   })
 })
@@ -65,6 +76,7 @@ window.benchClusterLoad = (count) => {
   const clusters = new StationClusters(18, { onClusterTap: () => {} })
   const started = performance.now()
   clusters.load(markers)
+  clusters.clusterAll()
   return performance.now() - started
 }
 

@@ -2,6 +2,7 @@
 // kind (text, int, float, ...) with its default; the same table drives the reader (absent or
 // null gives the default, a value of another JSON type fails the whole read) and the writer
 // (every field, in table order).
+import { fieldPlan, generatedFill, loopFill, type Failure } from './fill'
 
 export type JsonObject = Record<string, unknown>
 
@@ -10,12 +11,17 @@ export class RecordReadError extends Error {
   override name = 'RecordReadError'
 }
 
+/** The field kinds a record's reader checks in its own code, without a call or a text per field. */
+export type SimpleKind = 'text' | 'int' | 'float' | 'bool'
+
 /** One field of a record table. */
 export interface Field<T> {
   /** `value` is the raw JSON value under the key: undefined when absent. */
   read(value: unknown, where: string): T
   write(value: T): unknown
   initial(): T
+  /** Set for a plain value: absent or null gives `fallback`, a value of the kind is taken as it is. */
+  readonly simple?: { kind: SimpleKind; fallback: T }
 }
 
 function typeName(value: unknown): string {
@@ -49,29 +55,27 @@ const checks = {
   bool: (v: unknown, where: string): boolean => (typeof v === 'boolean' ? v : fail(where, 'boolean', v)),
 }
 
-function simple<T>(check: (v: unknown, where: string) => T, fallback: T): Field<T> {
+function simple<K extends SimpleKind, T>(kind: K, fallback: T): Field<T> {
+  const check = checks[kind] as (v: unknown, where: string) => T
   return {
     read: (v, where) => (v === undefined || v === null ? fallback : check(v, where)),
     write: (v) => v,
     initial: () => fallback,
+    simple: { kind, fallback },
   }
 }
 
 /** Text; absent or null gives the default ("" unless stated). */
-export const text = (fallback = ''): Field<string> => simple(checks.text, fallback)
+export const text = (fallback = ''): Field<string> => simple('text', fallback)
 /** Integer (any whole JSON number); absent or null gives the default. */
-export const int = (fallback = 0): Field<number> => simple(checks.int, fallback)
+export const int = (fallback = 0): Field<number> => simple('int', fallback)
 /** Floating-point (any JSON number, integers widened); absent or null gives the default. */
-export const float = (fallback = 0): Field<number> => simple(checks.float, fallback)
+export const float = (fallback = 0): Field<number> => simple('float', fallback)
 /** Boolean; absent or null gives the default. */
-export const bool = (fallback = false): Field<boolean> => simple(checks.bool, fallback)
+export const bool = (fallback = false): Field<boolean> => simple('bool', fallback)
 
 /** Text or none: absent or null stays none, and none is written as null. */
-export const optionalText = (): Field<string | null> => ({
-  read: (v, where) => (v === undefined || v === null ? null : checks.text(v, where)),
-  write: (v) => v,
-  initial: () => null,
-})
+export const optionalText = (): Field<string | null> => simple<'text', string | null>('text', null)
 
 /** Any JSON value, taken without a type check; absent or null gives the default. */
 export const anyJson = (fallback: unknown = ''): Field<unknown> => ({
@@ -162,26 +166,35 @@ export interface WriterClass<S extends Schema> {
   readonly fields: S
 }
 
+/** Handed to the constructor by `fromJson`: the argument after it is the JSON object to read. */
+const READING = Symbol('reading')
+
+const EXPECTED: Record<SimpleKind, string> = { text: 'text', int: 'integer', float: 'number', bool: 'boolean' }
+
 function makeClass<S extends Schema>(name: string, fields: S) {
-  const keys = Object.keys(fields)
+  const plan = fieldPlan(name, fields)
+  const { keys, fields: list } = plan
+  const failure: Failure = (i, v) => fail(plan.wheres[i], EXPECTED[plan.kinds[i]!], v)
+  const fill = generatedFill(plan, failure) ?? loopFill(plan, failure)
   class Rec {
     static readonly fields = fields
-    constructor(init?: Partial<Values<S>>) {
+    // One constructor for both ways in, with the fields in table order, so every record of a type has the same shape.
+    constructor(init?: Partial<Values<S>> | typeof READING, json?: JsonObject) {
       const self = this as unknown as JsonObject
-      for (const k of keys) self[k] = fields[k].initial()
+      if (init === READING) {
+        fill(self, json!)
+        return
+      }
+      for (let i = 0; i < keys.length; i++) self[keys[i]] = list[i].initial()
       if (init) Object.assign(this, init)
     }
     static fromJson(json: unknown): Rec {
-      const o = asObject(json, name)
-      const rec = new Rec()
-      const self = rec as unknown as JsonObject
-      for (const k of keys) self[k] = fields[k].read(o[k], `${name}.${k}`)
-      return rec
+      return new Rec(READING, asObject(json, name))
     }
     toJson(): JsonObject {
       const self = this as unknown as JsonObject
       const out: JsonObject = {}
-      for (const k of keys) out[k] = fields[k].write(self[k])
+      for (let i = 0; i < keys.length; i++) out[keys[i]] = list[i].write(self[keys[i]])
       return out
     }
   }

@@ -207,6 +207,30 @@ describe('paged list envelope', () => {
   })
 })
 
+describe('read failure messages', () => {
+  it.each([
+    ['a numeric text', () => ChargerStations.fromJson(station({ StationName: 3 })), 'ChargerStations.StationName: expected text, got number'],
+    ['a fractional integer', () => ChargerStations.fromJson(station({ ZlCount: 2.5 })), 'ChargerStations.ZlCount: expected integer, got number'],
+    ['a text number', () => ChargerStations.fromJson(station({ Distance: '12' })), 'ChargerStations.Distance: expected number, got string'],
+    ['a text boolean', () => DefaultListResult.fromJson({ hitCount: 'yes' }, OzOrder.fromJson), 'DefaultListResult.hitCount: expected boolean, got string'],
+    ['a numeric optional text', () => SysConfig.fromJson({ android: 1 }), 'SysConfig.android: expected text, got number'],
+    ['a field inside a nested record', () => ChargerStations.fromJson(station({ CurrentJlPolicy: { ElecPrice: '1' } })), 'StationsPrice.ElecPrice: expected number, got string'],
+    ['a nested record that is a list', () => ChargerStations.fromJson(station({ CurrentJlPolicy: [] })), 'StationsPrice: expected object, got array'],
+    ['a missing required record', () => AppUserInfo.fromJson({ token: 't' }), 'AppUserInfo.userInfo: expected object, got undefined'],
+    ['a list element', () => ChargerStations.fromJson(station({ Evaluates: [{}, 'x'] })), 'ChargerStations.Evaluates[1]: expected object, got string'],
+    ['a list that is an object', () => ChargerStations.fromJson(station({ Evaluates: {} })), 'ChargerStations.Evaluates: expected array, got object'],
+    ['a record that is not an object', () => ChargerOrder.fromJson(null), 'ChargerOrder: expected object, got null'],
+    ['a page element', () => DefaultListResult.fromJson({ records: [{ id: 'x' }] }, OzOrder.fromJson), 'OzOrder.id: expected integer, got string'],
+  ])('names the field and the types for %s', (_, read, message) => {
+    expect(read).toThrow(new RecordReadError(message))
+  })
+
+  it('reads every field of a record after a failed read of the same kind', () => {
+    expect(() => ChargerStations.fromJson(station({ ZlCount: 'x' }))).toThrow(RecordReadError)
+    expect(ChargerStations.fromJson(station()).toJson()).toEqual(ChargerStations.fromJson(JSON.parse(JSON.stringify(station()))).toJson())
+  })
+})
+
 // Every record with a reader and a writer, with one filled sample each.
 const roundTrips = [
   ['ChargerStations', ChargerStations, station({ Evaluates: null, CurrentJlPolicy: { StartTime: '120000' } })],

@@ -17,6 +17,8 @@ export const DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.3974
 export const CARD_DELAY_MS = 60
 /** The list of the stations in view shows at most this many, the nearest first. */
 export const VIEW_LIST_LIMIT = 50
+/** The picture on every station marker. */
+export const MARKER_ICON = 'me_charger.png'
 
 /** Latitude clamped to [−90, 90], longitude brought into [−180, 180). */
 export function normalise(latitude: number, longitude: number): LatLng {
@@ -34,7 +36,7 @@ function coordinate(text: string, what: string, station: ChargerStations): numbe
 
 let nextMarkerId = 0
 
-/** A station's marker; its texts are made only for the few markers drawn, not for every station loaded. */
+/** A station's marker; its texts and tap handler are made only for the few markers drawn, not for every station loaded. */
 class StationMarker implements MapMarker {
   readonly free: number
   readonly total: number
@@ -43,8 +45,8 @@ class StationMarker implements MapMarker {
     readonly id: string,
     readonly position: LatLng,
     readonly icon: string,
-    private readonly station: ChargerStations,
-    private readonly tapped: (station: ChargerStations) => void,
+    readonly station: ChargerStations,
+    private readonly logic: MapLogic,
   ) {
     const counts = connectorCounts(station)
     this.free = counts.free
@@ -63,7 +65,9 @@ class StationMarker implements MapMarker {
     return markerDescription(this.station, currentPriceText(this.station))
   }
 
-  onTap = (): void => this.tapped(this.station)
+  get onTap(): () => void {
+    return () => this.logic.onMarkerTap(this.station)
+  }
 }
 
 export type MapStationApi = Pick<ChargingApiClient, 'getStationMapList'>
@@ -78,7 +82,8 @@ export class MapLogic {
   readonly listVisible = ref(false)
   /** Where the camera last came to rest; null before the map exists. */
   readonly view = shallowRef<MapView | null>(null)
-  private readonly placed = shallowRef<Array<{ station: ChargerStations; position: LatLng }>>([])
+  /** The markers of the last load in answer order, for the list of the view. */
+  private readonly placed = shallowRef<StationMarker[]>([])
   /** The stations in view, nearest to the driver first; `inViewCount` counts all of them. */
   readonly inView = computed(() => {
     const view = this.view.value
@@ -112,13 +117,14 @@ export class MapLogic {
     const c = this.mapCenter()
     const stations = await this.api.getStationMapList(c.latitude, c.longitude)
     const markers = new Map<string, MapMarker>()
-    const placed: Array<{ station: ChargerStations; position: LatLng }> = []
-    const icon = imgUrl('me_charger.png')
+    const placed: StationMarker[] = []
+    const icon = imgUrl(MARKER_ICON)
     for (const station of stations) {
       const position = normalise(coordinate(station.StationLat, 'StationLat', station), coordinate(station.StationLng, 'StationLng', station))
       const id = `marker_${++nextMarkerId}`
-      markers.set(id, new StationMarker(id, position, icon, station, (s) => this.onMarkerTap(s)))
-      placed.push({ station, position })
+      const marker = new StationMarker(id, position, icon, station, this)
+      markers.set(id, marker)
+      placed.push(marker)
     }
     this.markers.value = markers
     this.placed.value = placed

@@ -98,6 +98,34 @@ describe('StationClusters', () => {
     expect(second).toContain('sc')
     expect(second).not.toContain(clusterKey)
   })
+
+  it('makes the cluster levels its views did not need in idle turns, and stops for a newer load', () => {
+    const turns: IdleRequestCallback[] = []
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => turns.push(run))
+    try {
+      const index = new StationClusters(18, { onClusterTap: () => {} })
+      index.load(town(200))
+      const street = index.items({ bounds: world, zoom: 16 })
+      // One level a turn: zoom 15 down to 3.
+      let made = 0
+      while (turns.length > 0) {
+        turns.shift()!({ didTimeout: false, timeRemaining: () => 50 })
+        made++
+      }
+      expect(made).toBe(CLUSTER_MAX_ZOOM - 3 + 1)
+      expect(stations(street)).toHaveLength(200)
+      index.load(town(200))
+      index.load(town(200))
+      // The first of the two loads stops at once; the second goes on.
+      expect(turns).toHaveLength(2)
+      turns.shift()!({ didTimeout: false, timeRemaining: () => 50 })
+      expect(turns).toHaveLength(1)
+      turns.shift()!({ didTimeout: false, timeRemaining: () => 50 })
+      expect(turns).toHaveLength(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })
 
 describe('availability', () => {

@@ -1,9 +1,10 @@
 /**
  * Station clustering shared by every map engine: the markers are indexed once per load, and each view
  * asks for the clusters and single stations inside it, so the page never holds more than a screenful
- * of marker elements however many stations the map list brings.
+ * of marker elements however many stations the map list brings. A load clusters only what the first
+ * view needs; the other zoom levels are made while the page is idle, or at once when a view needs them.
  */
-import Supercluster from 'supercluster'
+import { LevelIndex } from './levelIndex'
 import type { LatLng, MapBounds, MapItem, MapMarker, MapView } from './types'
 
 export { availability, clusterText, type Availability } from './availability'
@@ -20,17 +21,35 @@ export const CLUSTER_MAX_ZOOM = 15
 /** Stations closer than this on the screen at the map's highest zoom cannot be told apart there. */
 const APART_PX = 64
 
-interface PointProps {
-  index: number
-  free: number
-  total: number
-}
+// A point's properties are its marker itself: no second object per station.
+type PointProps = MapMarker
 interface ClusterProps {
   free: number
   total: number
 }
 
 let generation = 0
+
+/** The idle levels are made within this time even on a page that is never idle. */
+const IDLE_TIMEOUT_MS = 2000
+
+/**
+ * Runs `step` in the page's idle time, one step a turn (a cluster level takes a few milliseconds), for
+ * as long as it asks for more; WebViews without idle callbacks get a timer.
+ */
+function whenIdle(step: () => boolean): void {
+  if (typeof requestIdleCallback === 'function') {
+    const run = () => {
+      if (step()) requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+    }
+    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+  } else {
+    const run = () => {
+      if (step()) setTimeout(run, 50)
+    }
+    setTimeout(run, 50)
+  }
+}
 
 export interface ClusterHandlers {
   /**
@@ -48,7 +67,7 @@ function worldPixel(p: LatLng, zoom: number): [number, number] {
 }
 
 export class StationClusters {
-  private index: Supercluster<PointProps, ClusterProps>
+  private index: LevelIndex<PointProps, ClusterProps>
   private markers: MapMarker[] = []
   /** Keys of clusters differ from one load to the next, so an engine never reuses a stale cluster element. */
   private loadId = 0
@@ -64,15 +83,15 @@ export class StationClusters {
     this.index = this.newIndex()
   }
 
-  private newIndex(): Supercluster<PointProps, ClusterProps> {
-    return new Supercluster<PointProps, ClusterProps>({
+  private newIndex(): LevelIndex<PointProps, ClusterProps> {
+    return new LevelIndex<PointProps, ClusterProps>({
       radius: CLUSTER_RADIUS_PX,
       // Neither map zooms out further than 3: lower levels would only cost load time.
       minZoom: 3,
       maxZoom: this.indexMaxZoom,
       // Supercluster's radius is relative to 512-pixel tiles; the engines use 256-pixel ones.
       extent: 256,
-      map: (p) => ({ free: p.free, total: p.total }),
+      map: (m) => ({ free: m.free, total: m.total }),
       reduce: (sum, p) => {
         sum.free += p.free
         sum.total += p.total
@@ -80,17 +99,30 @@ export class StationClusters {
     })
   }
 
+  /** Indexes the stations; the cluster levels are made when a view needs them or the page is idle. */
   load(markers: MapMarker[]): void {
     this.markers = markers
     this.loadId = ++generation
-    this.index = this.newIndex()
-    this.index.load(
-      markers.map((m, index) => ({
+    const index = this.newIndex()
+    this.index = index
+    index.load(
+      markers.map((m) => ({
         type: 'Feature' as const,
         geometry: { type: 'Point' as const, coordinates: [m.position.longitude, m.position.latitude] },
-        properties: { index, free: m.free, total: m.total },
+        properties: m,
       })),
     )
+    whenIdle(() => {
+      // A newer load has its own index.
+      if (this.index !== index) return false
+      index.clusterNext()
+      return !index.complete
+    })
+  }
+
+  /** Makes every cluster level now (what the idle time would do). */
+  clusterAll(): void {
+    this.index.ensureAll()
   }
 
   /** The clusters and single stations in the view and a margin around it. */
@@ -119,7 +151,7 @@ export class StationClusters {
           },
         }
       }
-      const marker = this.markers[(p as PointProps).index]
+      const marker = p as PointProps
       return { kind: 'station', key: `s${marker.id}`, marker }
     })
   }
@@ -128,7 +160,7 @@ export class StationClusters {
   private tapZoom(id: number): { zoom: number; crowded: boolean } {
     const expansion = this.index.getClusterExpansionZoom(id)
     if (expansion <= this.indexMaxZoom) return { zoom: expansion, crowded: false }
-    const leaves = this.index.getLeaves(id, 100).map((f) => this.markers[f.properties.index].position)
+    const leaves = this.index.getLeaves(id, 100).map((f) => f.properties.position)
     let zoom = this.indexMaxZoom + 1
     const pixels = leaves.map((p) => worldPixel(p, zoom))
     const xs = pixels.map((p) => p[0])

@@ -5,9 +5,8 @@
  */
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import type { MapEngine, MapHandle, MapItem, MapView } from './types'
-import { clusterElement, markerElement } from './markerElement'
-import { DrawnItems, itemPosition, itemTap } from './drawnItems'
+import type { MapEngine, MapHandle, MapView } from './types'
+import { leafletItems } from './leafletItems'
 
 export const LEAFLET_MAX_ZOOM = 18
 
@@ -53,12 +52,6 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** A zero-sized anchor at the point; the item inside places itself around it (see markers.css). */
-function itemIcon(item: MapItem): L.DivIcon {
-  const element = item.kind === 'station' ? markerElement(item.marker) : clusterElement(item.cluster)
-  return L.divIcon({ html: element, className: 'map-item-anchor', iconSize: [0, 0], iconAnchor: [0, 0] })
-}
-
 export function leafletEngine(tiles: TileSource | null): MapEngine {
   return {
     name: tiles ? 'tiles' : 'offline',
@@ -83,7 +76,10 @@ export function leafletEngine(tiles: TileSource | null): MapEngine {
         paperGrid(map)
       }
       L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
-      map.on('click', () => options.onMapTap())
+      const drawn = leafletItems(map)
+      map.on('click', (e: L.LeafletMouseEvent) => {
+        if (!drawn.owns(e.originalEvent.target)) options.onMapTap()
+      })
 
       const view = (): MapView => {
         const b = map.getBounds()
@@ -91,17 +87,6 @@ export function leafletEngine(tiles: TileSource | null): MapEngine {
       }
       map.on('moveend', () => options.onViewChange(view()))
 
-      const itemLayer = L.layerGroup().addTo(map)
-      const drawn = new DrawnItems<L.Marker>(
-        (item) => {
-          const at = itemPosition(item)
-          // The button inside takes the keyboard; the wrapper must not be a second tab stop.
-          return L.marker([at.latitude, at.longitude], { icon: itemIcon(item), keyboard: false, title: '' })
-            .on('click', () => itemTap(item)())
-            .addTo(itemLayer)
-        },
-        (marker) => itemLayer.removeLayer(marker),
-      )
       let me: L.CircleMarker | null = null
       const style = options.myLocationStyle
 
