@@ -167,6 +167,14 @@ test('a session left for the list tab comes back from its bar, and ends with the
   await snap('session-bar')
   await expectAccessible(page, 'home with the running session bar')
 
+  // Without a network the bar keeps the last figures it had, marked as not live, until the server answers again.
+  await page.context().setOffline(true)
+  await expect(bar).toContainText('非实时')
+  await expect(bar).toContainText(/\d+\.\d+度/)
+  await snap('session-bar-not-live')
+  await page.context().setOffline(false)
+  await expect(bar).not.toContainText('非实时')
+
   // The bar follows the tabs and opens the session again.
   await page.getByRole('tab', { name: '收藏' }).click()
   await expect(bar).toBeVisible()

@@ -16,6 +16,7 @@ import { config } from './config'
 import { LocationService } from './platform/location'
 import { installPlatform } from './platform'
 import { registerServiceWorker } from './pwa/serviceWorker'
+import { requestFirstScreen } from './pages/home/firstScreen'
 
 export async function initServices(): Promise<void> {
   LocationService.start()
@@ -33,6 +34,8 @@ export async function main(): Promise<void> {
   // In a shell: the native services, and the phone's back button into the navigator.
   await installPlatform({ onBack: () => Nav.systemBack() })
   await initServices()
+  // With the headers and the session in place, the first list page goes out while the screen is built.
+  requestFirstScreen()
   await startNavigator(AppRouter)
   createApp(App).mount('#app')
   // Installability and the kept station lists; the worker registers once the page has loaded.

@@ -76,7 +76,10 @@ export function useScreenFocus(root: Ref<HTMLElement | null>, stack: () => Route
   function queueTitle(): void {
     if (titleQueued) return
     titleQueued = true
-    queueMicrotask(syncTitle)
+    // Once per frame, just before it is drawn: asking whether the title is visible needs the page's
+    // styles, and in the middle of building a screen that would work them out twice.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(syncTitle)
+    else queueMicrotask(syncTitle)
   }
 
   function arrive(key: string): void {

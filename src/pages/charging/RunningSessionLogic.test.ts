@@ -11,6 +11,8 @@ import { overlayStore } from '@/ui/notices/noticeStore'
 import { ChargingBill } from './ChargingBill'
 import RunningSessionBar from './RunningSessionBar.vue'
 import { RunningSessionLogic, type PageVisibility } from './RunningSessionLogic'
+import { forgetSession, keptSession } from './keptSession'
+import { emptyUserInfo } from '@/core/AppGlobalVar'
 
 const { server } = useTestClient()
 
@@ -77,6 +79,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   AppGlobalVar.token = ''
+  AppGlobalVar.userInfo = emptyUserInfo()
+  forgetSession()
 })
 
 describe('RunningSessionLogic', () => {
@@ -166,6 +170,62 @@ describe('RunningSessionLogic', () => {
     logic.onClose()
   })
 
+  it('keeps the last figures as not live while the server cannot be reached, live again with the next answer', async () => {
+    serve()
+    const { logic } = make()
+    logic.setShown(true)
+    await until(() => logic.order.value !== null)
+    expect(logic.live.value).toBe(true)
+    server().reply({ status: 502, raw: 'bad gateway' })
+    vi.advanceTimersByTime(5000)
+    await until(() => !logic.live.value)
+    expect(logic.figures(logic.order.value!)).toMatchObject({ energy: '2.5度', money: '0.3元' })
+    serve()
+    vi.advanceTimersByTime(5000)
+    await until(() => logic.live.value)
+    expect(logic.order.value?.orderNo).toBe('CD5')
+    logic.onClose()
+  })
+
+  it('shows the figures kept from before, not live, when a start finds no network; no session on the server forgets them', async () => {
+    serve()
+    const first = make().logic
+    first.setShown(true)
+    await until(() => first.order.value !== null)
+    first.onClose()
+
+    server().reply({ status: 502, raw: 'bad gateway' })
+    const { logic } = make()
+    logic.setShown(true)
+    await until(() => logic.kept.value !== null)
+    expect(logic.live.value).toBe(false)
+    expect(logic.kept.value).toMatchObject({ orderNo: 'CD5', figures: { energy: '2.5度', money: '0.3元' } })
+
+    serve({ running: false })
+    vi.advanceTimersByTime(5000)
+    await until(() => logic.kept.value === null)
+    expect(logic.live.value).toBe(true)
+    expect(keptSession(AppGlobalVar.userInfo.id)).toBeNull()
+    logic.onClose()
+  })
+
+  it("does not show another driver's kept figures", async () => {
+    serve()
+    const first = make().logic
+    first.setShown(true)
+    await until(() => first.order.value !== null)
+    first.onClose()
+
+    AppGlobalVar.userInfo = Object.assign(emptyUserInfo(), { id: 77 })
+    server().reply({ status: 502, raw: 'bad gateway' })
+    const { logic } = make()
+    logic.setShown(true)
+    await until(() => requests('/me_current_order') === 2)
+    await quiet()
+    expect(logic.kept.value).toBeNull()
+    logic.onClose()
+  })
+
   it('stops polling and listening when closed', async () => {
     serve()
     const { logic, visibility } = make()
@@ -208,6 +268,17 @@ describe('RunningSessionBar', () => {
     expect(bar.text()).toContain('0小时 01分钟 10秒')
     await bar.trigger('click')
     expect(toNamed).toHaveBeenCalledWith('/ozvelChargerRPage', { orderNo: 'CD5' })
+    wrapper.unmount()
+  })
+
+  it('marks the figures "非实时" while the server cannot be reached', async () => {
+    serve()
+    const wrapper = await mountBar()
+    expect(wrapper.text()).not.toContain('非实时')
+    server().reply({ status: 502, raw: 'bad gateway' })
+    vi.advanceTimersByTime(5000)
+    await until(() => (flushPromises(), wrapper.text().includes('非实时')))
+    expect(wrapper.get('button.session-bar').text()).toContain('2.5度')
     wrapper.unmount()
   })
 

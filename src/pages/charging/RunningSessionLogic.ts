@@ -7,6 +7,7 @@ import type { ChargerOrder } from '@/records'
 import { TextUtil } from '@/util/TextUtil'
 import { elapsedSinceStart, estimatedTotal, numberText, ORDER_ENDED } from './orderText'
 import { POLL_PERIOD_MS } from './OzvelChargingLogic'
+import { forgetSession, keepSession, keptSession, type KeptSession } from './keptSession'
 
 /** Whether the page is on screen, and a way to hear when that changes. */
 export interface PageVisibility {
@@ -30,6 +31,9 @@ export interface RunningSessionOptions {
   onEnded?: (order: ChargerOrder) => void
 }
 
+/** The mark on figures that are the last ones known rather than the server's latest. */
+export const NOT_LIVE = '非实时'
+
 /** What the bar shows of a running session. */
 export interface RunningSessionFigures {
   energy: string
@@ -48,6 +52,13 @@ export class RunningSessionLogic {
   readonly order: ShallowRef<ChargerOrder | null> = shallowRef(null)
   /** Elapsed time at the last answer. */
   readonly elapsed: Ref<string> = ref('--')
+  /**
+   * Whether the figures are the server's latest. After a failed poll (no network) the bar keeps the
+   * last figures it had, marked as not live, until an answer comes in again.
+   */
+  readonly live: Ref<boolean> = ref(true)
+  /** The last figures kept from before, shown (not live) when a start finds no network. */
+  readonly kept: ShallowRef<KeptSession | null> = shallowRef(null)
   private shown = false
   private closed = false
   private inFlight = false
@@ -99,7 +110,11 @@ export class RunningSessionLogic {
       if (orderNo === null) return this.clear()
       this.apply(await api.currentOrderState(orderNo))
     } catch {
-      // The client has shown its notice; the bar keeps what it showed and the next poll tries again.
+      // The client has shown its notice; the bar keeps what it showed (or what it kept from before), as
+      // not live, and the next poll tries again.
+      if (!this.order.value && !this.kept.value) this.kept.value = keptSession(AppGlobalVar.userInfo.id)
+      if (this.order.value || this.kept.value) this.live.value = false
+      if (this.kept.value && this.active() && this.timer === null) this.timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS)
     } finally {
       this.inFlight = false
     }
@@ -114,12 +129,18 @@ export class RunningSessionLogic {
     }
     this.elapsed.value = elapsedSinceStart(order) ?? '--'
     this.order.value = order
+    this.live.value = true
+    this.kept.value = null
+    keepSession({ userId: AppGlobalVar.userInfo.id, orderNo: order.orderNo, figures: this.figures(order) })
     if (this.active() && this.timer === null) this.timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS)
   }
 
   private clear(): void {
     this.order.value = null
     this.elapsed.value = '--'
+    this.live.value = true
+    this.kept.value = null
+    forgetSession()
     this.stopPolling()
   }
 

@@ -24,7 +24,7 @@ export const TAB_STORAGE_KEY = 'ozvel.home.tab'
 const TABS = [0, 1, 3, 4]
 
 /** The tab the driver had open before the page was reloaded, or the first one. */
-function restoredTab(): number {
+export function restoredTab(): number {
   try {
     const tab = Number(sessionStorage.getItem(TAB_STORAGE_KEY))
     return TABS.includes(tab) ? tab : 0

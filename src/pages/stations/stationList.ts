@@ -1,7 +1,8 @@
 /** The paged station lists of the list tab, the search and the favourites. */
 import { ListPaths } from '@/http/api'
 import { ChargerStations } from '@/records'
-import { DefaultListMutualController } from '@/ui/list/DefaultListMutualController'
+import { DefaultListMutualController, pageQuery } from '@/ui/list/DefaultListMutualController'
+import { requestEarlyPage } from '@/ui/list/earlyPage'
 import type { ListParams } from '@/ui/list/AbsListMutualController'
 import type { SmartConfig } from '@/ui/list/SmartConfig'
 import { Nav } from '@/router/navigator'
@@ -27,6 +28,14 @@ export const stationLists = {
   all: () => stationListController(ListPaths.stationList),
   search: (keyword: string) => stationListController(ListPaths.stationSearch, { keyword }),
   collect: (userId: number) => stationListController(ListPaths.stationCollect, { userId: String(userId) }),
+}
+
+/**
+ * Sends the list tab's first page during start-up, so its answer is on its way while the first screen
+ * is built; the tab's list takes it over when its own first request would be the same.
+ */
+export function requestFirstStationPage(): void {
+  requestEarlyPage(ListPaths.stationList, pageQuery(1, positionParams()))
 }
 
 export function openStation(station: ChargerStations): void {

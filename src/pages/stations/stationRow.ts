@@ -28,10 +28,10 @@ export function stationTags(station: ChargerStations): string[] {
 
 /**
  * What a screen reader says for a station row or marker: everything the row shows at a glance.
- * "Ozvel·北新泾超级充电站, 1.20元每度, 直流2空闲共4, 交流4空闲共5, 1.08公里"
+ * "Ozvel·北新泾超级充电站, 1.20元每度, 直流2空闲共4, 交流4空闲共5, 1.08公里". A row that has worked out
+ * the price text already hands it in.
  */
-export function stationAccessibleName(station: ChargerStations): string {
-  const price = stationPriceText(station)
+export function stationAccessibleName(station: ChargerStations, price = stationPriceText(station)): string {
   return [
     station.StationName,
     price === '--' ? '暂无直流价格' : `${price}元每度`,

@@ -1,4 +1,5 @@
 import type { GifFrame } from './decodeGif'
+import { whenIdle } from '@/util/whenIdle'
 
 /** Where the bytes of a picture come from (the app's own assets); tests swap it. */
 export interface GifSource {
@@ -17,14 +18,6 @@ let source: GifSource = assetGifSource
 
 export function setGifSource(next: GifSource): void {
   source = next
-}
-
-/** Resolves when the page has a moment to spare, so decoding never delays a screen's first paint. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 })
-    else setTimeout(resolve, 0)
-  })
 }
 
 /** The process-wide frames of every GIF decoded so far, by picture name. */

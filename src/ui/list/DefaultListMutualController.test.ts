@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppGlobalVar, AppUrl } from '@/core/AppGlobalVar'
 import { RetrofitDio } from '@/http/RetrofitDio'
 import { noticeStore } from '@/ui/notices'
-import { DefaultListMutualController } from './DefaultListMutualController'
+import { DefaultListMutualController, pageQuery } from './DefaultListMutualController'
+import { dropEarlyPage, EARLY_PAGE_MAX_AGE_MS, requestEarlyPage } from './earlyPage'
 import { PageResult } from './pageResult'
 import { page, startTestServer, type Reply, type TestServer } from '@/test/httpServer'
 
@@ -115,5 +116,76 @@ describe('DefaultListMutualController', () => {
     expect(errors).toHaveLength(1)
     expect(errors[0]).toMatch(/^ListView 解析出错 /)
     expect(noticeStore.shown).toHaveLength(1)
+  })
+})
+
+describe('a first page asked for during start-up', () => {
+  afterEach(() => {
+    dropEarlyPage()
+    vi.restoreAllMocks()
+    RetrofitDio.replaceHeaders({})
+  })
+
+  /** The answer to page 1 names the request that brought it. */
+  function serveNumberedAnswers(): void {
+    let n = 0
+    answer(() => page([{ name: `answer ${++n}` }]))
+  }
+
+  it('is taken over by the list whose first page is the same request: one request, its records', async () => {
+    serveNumberedAnswers()
+    requestEarlyPage('/x', pageQuery(1, { latitude: '31.2' }))
+    const list = new DefaultListMutualController('/x', rowFromJson, { params: { latitude: '31.2' } })
+    expect(await list.onRefreshData()).toBe(PageResult.refreshLoaded)
+    expect(list.items).toEqual([{ name: 'answer 1' }])
+    expect(queries()).toEqual([{ current: '1', size: '10', latitude: '31.2' }])
+  })
+
+  it.each([
+    ['another query (a position fix came in between)', () => requestEarlyPage('/x', pageQuery(1, { latitude: '30.0' }))],
+    ['another path', () => requestEarlyPage('/y', pageQuery(1, { latitude: '31.2' }))],
+    ['other headers (a log-in came in between)', () => (requestEarlyPage('/x', pageQuery(1, { latitude: '31.2' })), RetrofitDio.setHeader('token', 't'))],
+  ])('is not used for %s: the list asks as always', async (_case, early) => {
+    serveNumberedAnswers()
+    early()
+    // The early request has reached the server (and got the first answer) before the list asks.
+    await vi.waitFor(() => expect(queries()).toHaveLength(1))
+    const list = new DefaultListMutualController('/x', rowFromJson, { params: { latitude: '31.2' } })
+    await list.onRefreshData()
+    expect(queries()).toHaveLength(2)
+    expect(queries()[1]).toEqual({ current: '1', size: '10', latitude: '31.2' })
+    expect(list.items).toEqual([{ name: 'answer 2' }])
+  })
+
+  it('is used once: the next refresh asks the server again', async () => {
+    serveNumberedAnswers()
+    requestEarlyPage('/x', pageQuery(1))
+    const list = new DefaultListMutualController('/x', rowFromJson)
+    await list.onRefreshData()
+    await list.onRefreshData()
+    expect(queries()).toHaveLength(2)
+    expect(list.items).toEqual([{ name: 'answer 2' }])
+  })
+
+  it('is not used when it is older than the start-up window', async () => {
+    serveNumberedAnswers()
+    const now = performance.now()
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(now)
+    requestEarlyPage('/x', pageQuery(1))
+    clock.mockReturnValue(now + EARLY_PAGE_MAX_AGE_MS + 1)
+    const list = new DefaultListMutualController('/x', rowFromJson)
+    await list.onRefreshData()
+    expect(queries()).toHaveLength(2)
+    expect(list.items).toEqual([{ name: 'answer 2' }])
+  })
+
+  it('that failed is the list\'s failure: logged once, no records', async () => {
+    answer(() => ({ body: { code: 500, msg: '服务繁忙', data: null } }))
+    requestEarlyPage('/x', pageQuery(1))
+    const list = new DefaultListMutualController('/x', rowFromJson)
+    expect(await list.onRefreshData()).toBe(PageResult.refreshEmpty)
+    expect(queries()).toHaveLength(1)
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toMatch(/^ListView 解析出错 /)
   })
 })

@@ -4,11 +4,17 @@ import { DefaultListResult } from '@/records'
 import { asObject } from '@/records/reader'
 import { AbsListMutualController, type ListParams } from './AbsListMutualController'
 import { PageResult, type LoadingResult, type RefreshResult } from './pageResult'
+import { takeEarlyPage } from './earlyPage'
 
 /** Reads one element of "records" into the screen's record type. */
 export type ItemFromJson<T> = (json: Record<string, unknown>) => T
 
 const PAGE_SIZE = 10
+
+/** The query of one page request: "current" and "size", then the screen's parameters on top. */
+export function pageQuery(current: number, params?: ListParams): ListParams {
+  return { current, size: PAGE_SIZE, ...params }
+}
 
 /** Fetches numbered pages of a list endpoint and keeps the records loaded so far. */
 export class DefaultListMutualController<T> extends AbsListMutualController<T> {
@@ -49,9 +55,10 @@ export class DefaultListMutualController<T> extends AbsListMutualController<T> {
 
   /** One page of `current`; never fails: a failure is logged and yields a result without records. */
   async _commonPullData(): Promise<DefaultListResult<T>> {
-    const query: ListParams = { current: this.current, size: PAGE_SIZE, ...this.params }
+    const query = pageQuery(this.current, this.params)
     try {
-      const response = await new RetrofitDio().get().get<unknown>(this.url, { params: query })
+      // The first page may have been asked for during start-up with exactly this query.
+      const response = await (takeEarlyPage(this.url, query) ?? new RetrofitDio().get().get<unknown>(this.url, { params: query }))
       return DefaultListResult.fromJson(response.data, (e) => this.itemFromJson(asObject(e, 'records')))
     } catch (error) {
       AppGlobalVar.logger.e(`ListView 解析出错 ${error instanceof Error ? error.message : String(error)}`)

@@ -62,6 +62,22 @@ describe('SmartListView', () => {
     expect(inDom).toBeLessThan(20)
   })
 
+  it('draws the visible rows first; the rows around them follow, at once when the driver scrolls', async () => {
+    answer(() => page(rows(0, 10)))
+    const { wrapper } = mountList()
+    await settle(1)
+    const drawn = wrapper.findAll('.smart-list__row')
+    const rowHeight = Number.parseFloat(drawn[0].attributes('style')?.match(/height:\s*([\d.]+)px/)?.[1] ?? 'NaN')
+    const visible = Math.ceil(window.innerHeight / rowHeight)
+    expect(visible).toBeLessThan(10)
+    expect(drawn).toHaveLength(visible)
+    await wrapper.get('.smart-list').trigger('scroll')
+    expect(wrapper.findAll('.smart-list__row')).toHaveLength(Math.min(10, visible + 4))
+    // The scroll reached the end of the short list, which asks for page 2.
+    await settle(2)
+    wrapper.unmount()
+  })
+
   it('shows the empty view for an empty first page; a tap shows the list and asks for page 1 again', async () => {
     answer(() => page([]))
     const { wrapper } = mountList()
