@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppGlobalVar } from '@/core/AppGlobalVar'
 import { RetrofitDio } from '@/http/RetrofitDio'
@@ -21,6 +21,9 @@ function logIn(token: string) {
   AppGlobalVar.token = token
   RetrofitDio.setHeader('token', token)
 }
+
+// The list widens itself a moment after its first rows: a page left mounted would do it after the test.
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   AppGlobalVar.sp = new WebPreferenceStore(localStorage)
