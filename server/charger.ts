@@ -8,7 +8,7 @@
 import { randomInt } from 'node:crypto'
 import { chinaDateTime, chinaParts, simulatedStart } from './clock'
 import type { ServerContext } from './context'
-import { balanceOf, changeBalance, MovementType, Platform, spendableCents, yuanText } from './money'
+import { balanceOf, changeBalance, MovementType, Platform, recordMovement, spendableCents } from './money'
 import type { TransactionRow } from './ocpp/transactionRows'
 import { remoteStart, remoteStop, type CommandOutcome } from './ocpp/commands'
 import { transactionOfOrder } from './ocpp/transactionRows'
@@ -218,12 +218,16 @@ export function finishOrder(ctx: ServerContext, orderNo: string, reason?: number
   const fromMoney = bill - fromGive
   if (bill <= 0) return
   changeBalance(ctx.db, order.user_id, -fromMoney, -fromGive)
-  ctx.db
-    .prepare(
-      `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(order.user_id, Platform.ozvel, yuanText(fromMoney), yuanText(fromGive), orderNo, endTime, MovementType.charging, ctx.clock.now())
+  recordMovement(ctx.db, {
+    userId: order.user_id,
+    platform: Platform.ozvel,
+    type: MovementType.charging,
+    moneyCents: fromMoney,
+    giveCents: fromGive,
+    tradeNo: orderNo,
+    createTime: endTime,
+    createdAt: ctx.clock.now(),
+  })
 }
 
 /** The balance is (about to be) used up: 停止中, and the bill goes no further than the balance. */

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto'
 import { chinaDateTime } from './clock'
 import type { ServerContext } from './context'
 import { refuse } from './envelope'
-import { balanceOf, changeBalance, MovementType, Platform, yuanText, type Balance } from './money'
+import { balanceOf, changeBalance, MovementType, Platform, recordMovement, type Balance } from './money'
 
 /** Credits `yuan` (text or number, up to two decimals, above 0) to a user; yields the new balance. */
 export function creditTestBalance(ctx: ServerContext, userId: number, yuan: unknown): Balance {
@@ -13,12 +13,16 @@ export function creditTestBalance(ctx: ServerContext, userId: number, yuan: unkn
   const now = ctx.clock.now()
   ctx.db.transaction(() => {
     changeBalance(ctx.db, userId, cents, 0)
-    ctx.db
-      .prepare(
-        `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
-         VALUES (?, ?, ?, '0.00', ?, ?, ?, ?)`,
-      )
-      .run(userId, Platform.ozvel, yuanText(cents), `DEV${randomUUID().replace(/-/g, '')}`, chinaDateTime(now), MovementType.topUp, now)
+    recordMovement(ctx.db, {
+      userId,
+      platform: Platform.ozvel,
+      type: MovementType.topUp,
+      moneyCents: cents,
+      giveCents: 0,
+      tradeNo: `DEV${randomUUID().replace(/-/g, '')}`,
+      createTime: chinaDateTime(now),
+      createdAt: now,
+    })
   })()
   return balanceOf(ctx.db, userId)
 }

@@ -43,6 +43,26 @@ export function changeBalance(db: Db, userId: number, moneyCents: number, giveCe
   ).run(userId, moneyCents, giveCents)
 }
 
+/** A line of the balance page's movements; callers run it inside the transaction that moved the money. */
+export interface Movement {
+  userId: number
+  platform: number
+  type: number
+  moneyCents: number
+  giveCents: number
+  tradeNo: string
+  /** China time as the page shows it. */
+  createTime: string
+  createdAt: number
+}
+
+export function recordMovement(db: Db, m: Movement): void {
+  db.prepare(
+    `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(m.userId, m.platform, yuanText(m.moneyCents), yuanText(m.giveCents), m.tradeNo, m.createTime, m.type, m.createdAt)
+}
+
 /** "12.50": fen as the decimal yuan text of balance movements. */
 export function yuanText(cents: number): string {
   const sign = cents < 0 ? '-' : ''

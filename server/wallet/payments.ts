@@ -6,7 +6,7 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { chinaDateTime, chinaParts } from '../clock'
 import { Codes, refuse } from '../envelope'
-import { changeBalance, MovementType, Platform, yuanText } from '../money'
+import { changeBalance, MovementType, Platform, recordMovement, yuanText } from '../money'
 
 export interface PaymentRow {
   id: number
@@ -148,12 +148,16 @@ export function settlePayment(ctx: ServerContext, tradeNo: string): Settlement {
       .run(PaymentStatus.settled, alipayTradeNo, now, p.id, PaymentStatus.pending)
     const bonus = p.listed_cents - p.paid_cents
     changeBalance(ctx.db, p.user_id, p.paid_cents, bonus)
-    ctx.db
-      .prepare(
-        `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(p.user_id, p.platform, yuanText(p.paid_cents), yuanText(bonus), p.trade_no, chinaDateTime(now), MovementType.topUp, now)
+    recordMovement(ctx.db, {
+      userId: p.user_id,
+      platform: p.platform,
+      type: MovementType.topUp,
+      moneyCents: p.paid_cents,
+      giveCents: bonus,
+      tradeNo: p.trade_no,
+      createTime: chinaDateTime(now),
+      createdAt: now,
+    })
     return { tradeNo, alipayTradeNo: alipayTradeNo ?? '', alreadySettled: false }
   })()
 }

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context'
 import { chinaDateTime } from '../clock'
 import { refuse } from '../envelope'
 import { unbilledCents } from '../charger'
-import { balanceOf, MovementType, pendingRefundCents, Platform, spendableCents, yuanText } from '../money'
+import { balanceOf, MovementType, pendingRefundCents, Platform, recordMovement, spendableCents, yuanText } from '../money'
 
 const ACCOUNT_MAX = 64
 const NAME_MAX = 32
@@ -44,11 +44,15 @@ export function applyRefund(ctx: ServerContext, userId: number, body: unknown): 
       )
       .run(userId, Platform.alipay, cents, account, name, RefundStatus.pending, chinaDateTime(now), now)
     // The balance page lists the application among the movements: the money it holds is spoken for.
-    ctx.db
-      .prepare(
-        `INSERT INTO money_movements (user_id, platform, order_money, given_money, trade_no, create_time, type, created_at)
-         VALUES (?, ?, ?, '0.00', ?, ?, ?, ?)`,
-      )
-      .run(userId, Platform.alipay, yuanText(cents), `TX${String(lastInsertRowid).padStart(10, '0')}`, chinaDateTime(now), MovementType.refund, now)
+    recordMovement(ctx.db, {
+      userId,
+      platform: Platform.alipay,
+      type: MovementType.refund,
+      moneyCents: cents,
+      giveCents: 0,
+      tradeNo: `TX${String(lastInsertRowid).padStart(10, '0')}`,
+      createTime: chinaDateTime(now),
+      createdAt: now,
+    })
   })()
 }
