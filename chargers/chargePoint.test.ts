@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startChargers, type Fleet } from './index'
-import { passwordFor } from './password'
+import { passwordFor } from '../server/ocpp/secret'
 import type { ChargePointSpec } from './spec'
 import { startCentral, type Central, type Params } from './testCentral'
 

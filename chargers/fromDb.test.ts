@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { chargePointsFromDb } from './fromDb'
-import { passwordFor } from './password'
+import { passwordFor } from '../server/ocpp/secret'
 
 let dir = ''
 afterEach(() => rmSync(dir, { recursive: true, force: true }))

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { existsSync } from 'node:fs'
-import { passwordFor } from './password'
+import { passwordFor } from '../server/ocpp/secret'
 import { seededStateOf, type ChargePointSpec } from './spec'
 
 interface Row {

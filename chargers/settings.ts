@@ -5,6 +5,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { SECRET_FILE } from '../server/ocpp/secret'
 
 export interface Switch {
   kind: 'quiet' | 'fault' | 'reject'
@@ -91,7 +92,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv, root: strin
 function secretOf(env: NodeJS.ProcessEnv, dataDir: string): string {
   const fromEnv = env.CHARGER_SECRET?.trim()
   if (fromEnv) return fromEnv
-  const file = join(dataDir, 'charger-secret')
+  const file = join(dataDir, SECRET_FILE)
   if (!existsSync(file)) throw new Error(`no CHARGER_SECRET and no ${file}: the server creates that file at its first start, so start the server first (or set CHARGER_SECRET for both)`)
   const secret = readFileSync(file, 'utf8').trim()
   if (!secret) throw new Error(`${file} is empty`)

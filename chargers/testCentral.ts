@@ -3,7 +3,7 @@
  * charge points' passwords, answers their calls, records every call in order and can call them.
  */
 import type { AddressInfo } from 'node:net'
-import { passwordFor } from './password'
+import { passwordFor } from '../server/ocpp/secret'
 import { PROTOCOL, RPCServer } from './rpc'
 
 import type ServerClient from 'ocpp-rpc/lib/server-client'
