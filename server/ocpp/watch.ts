@@ -58,11 +58,11 @@ export function watchOnce(ctx: ServerContext, settings: OcppSettings): void {
 function stopWhereBalanceRunsOut(ctx: ServerContext): void {
   const running = ctx.db
     .prepare(
-      `SELECT t.* FROM charge_orders o JOIN ocpp_transactions t ON t.order_no = o.order_no
+      `SELECT t.*, o.id AS order_id FROM charge_orders o JOIN ocpp_transactions t ON t.order_no = o.order_no
        WHERE o.status = ? AND o.fail_reason = 0 AND t.power_w > 0 AND o.id > ? ORDER BY o.id LIMIT ?`,
     )
-    .all(OrderStatus.charging, balanceCursor.get(ctx) ?? 0, BATCH * 4) as Array<TransactionRow & { order_no: string }>
-  balanceCursor.set(ctx, running.length < BATCH * 4 ? 0 : orderIdOf(ctx, running[running.length - 1].order_no))
+    .all(OrderStatus.charging, balanceCursor.get(ctx) ?? 0, BATCH * 4) as Array<TransactionRow & { order_no: string; order_id: number }>
+  balanceCursor.set(ctx, running.length < BATCH * 4 ? 0 : running[running.length - 1].order_id)
   for (const t of running) {
     if (!balanceRunOutByNow(ctx, t.order_no, t)) continue
     markUsedUp(ctx, t.order_no)
@@ -71,7 +71,6 @@ function stopWhereBalanceRunsOut(ctx: ServerContext): void {
 }
 
 const balanceCursor = new WeakMap<ServerContext, number>()
-const orderIdOf = (ctx: ServerContext, orderNo: string) => (ctx.db.prepare('SELECT id FROM charge_orders WHERE order_no = ?').get(orderNo) as { id: number }).id
 
 /** Looks every `watchEveryMs`; yields the function that stops it. */
 export function startWatch(ctx: ServerContext, settings: OcppSettings): () => void {
