@@ -91,7 +91,8 @@ async function main(): Promise<void> {
   cpSync(join(floorDir, 'assets'), join(root, 'dist/assets'), { recursive: true })
   cpSync(join(floorDir, 'bench/floor.html'), join(root, 'dist/floor.html'))
 
-  const server = await startAppServer()
+  // The first screen needs no charge points: the simulator's 1 700 booting beside it would only disturb the timing.
+  const server = await startAppServer({}, { chargers: false })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
     // Without the service worker: every load fetches from the server, as the floor's do.

@@ -56,7 +56,8 @@ function line(label: string, r: Run): string {
 
 async function main(): Promise<void> {
   await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' })
-  const server = await startAppServer({ SERVER_MODE: 'demo' })
+  // The first screen needs no charge points: the simulator's 1 700 booting beside it would only disturb the timing.
+  const server = await startAppServer({ SERVER_MODE: 'demo' }, { chargers: false })
   try {
     const runs: Run[] = []
     for (let i = 0; i < RUNS; i++) {
