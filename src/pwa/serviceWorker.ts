@@ -7,6 +7,7 @@ import { ref } from 'vue'
 import { KEEP_LISTS, listsToKeep } from './cachedLists'
 import { watchListFreshness } from './listFreshness'
 import { isNativeShell } from '@/platform/shell'
+import { whenIdle } from '@/util/whenIdle'
 
 /** A new version is installed and waits for the driver's tap. */
 export const updateWaiting = ref(false)
@@ -21,8 +22,10 @@ export async function registerServiceWorker(): Promise<void> {
   watchListFreshness(window, 'serviceWorker' in navigator ? navigator.serviceWorker : undefined)
   // A native shell brings its files with each app update: a worker there would keep the old version.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol) || isNativeShell()) return
-  // After the page has loaded: the worker and its precache download stay out of the first screen's way.
+  // After the page has loaded and has a moment to spare: the worker's code and its precache download
+  // stay out of the first screen's way (the load event often comes just before the first rows are drawn).
   if (document.readyState !== 'complete') await new Promise((done) => window.addEventListener('load', done, { once: true }))
+  await whenIdle()
   const { Workbox } = await import('workbox-window')
   const wb = new Workbox('/sw.js')
   let reloadWhenControlled = false

@@ -2,7 +2,7 @@
 // kind (text, int, float, ...) with its default; the same table drives the reader (absent or
 // null gives the default, a value of another JSON type fails the whole read) and the writer
 // (every field, in table order).
-import { fieldPlan, generatedFill, loopFill, type Failure } from './fill'
+import { fieldPlan, generatedFill, loopFill, type Failure, type Fill } from './fill'
 
 export type JsonObject = Record<string, unknown>
 
@@ -175,13 +175,15 @@ function makeClass<S extends Schema>(name: string, fields: S) {
   const plan = fieldPlan(name, fields)
   const { keys, fields: list } = plan
   const failure: Failure = (i, v) => fail(plan.wheres[i], EXPECTED[plan.kinds[i]!], v)
-  const fill = generatedFill(plan, failure) ?? loopFill(plan, failure)
+  // Made when the first record of the type is read: start-up defines every record type but reads few.
+  let fill: Fill | null = null
   class Rec {
     static readonly fields = fields
     // One constructor for both ways in, with the fields in table order, so every record of a type has the same shape.
     constructor(init?: Partial<Values<S>> | typeof READING, json?: JsonObject) {
       const self = this as unknown as JsonObject
       if (init === READING) {
+        fill ??= generatedFill(plan, failure) ?? loopFill(plan, failure)
         fill(self, json!)
         return
       }

@@ -131,7 +131,7 @@ export function useScreenFocus(root: Ref<HTMLElement | null>, stack: () => Route
     })
     titleObserver = new MutationObserver(queueTitle)
     titleObserver.observe(root.value, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'inert', 'aria-hidden'] })
-    syncTitle()
+    queueTitle()
   })
   onBeforeUnmount(() => {
     stopWaiting()

@@ -32,8 +32,10 @@ export function fetchGif(name: string): Promise<GifFrame[]> {
   let running = pending.get(name)
   if (!running) {
     running = (async () => {
+      // A GIF is decoration: its file, the decoder (loaded with the first GIF shown, not with the app's
+      // first screen) and the decoding wait until the page has a moment to spare.
+      await whenIdle()
       const bytes = await source.load(name)
-      // The decoder loads with the first GIF shown, not with the app's first screen.
       const { decodeGif } = await import('./decodeGif')
       await whenIdle()
       const frames = decodeGif(bytes)

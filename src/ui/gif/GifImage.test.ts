@@ -82,12 +82,14 @@ describe('GifImage', () => {
   })
 
   it('stores nothing in a view removed before its frames arrive', async () => {
-    let release!: () => void
+    let release: (() => void) | undefined
     setGifSource({ load: () => new Promise((resolve) => (release = () => resolve(threeFrameGif()))) })
     const wrapper = mount(GifImage, { props: { gifController: new GifController(1), image: 'img/late.gif' } })
     const canvas = wrapper.get('canvas').element
     wrapper.unmount()
-    release()
+    // The file is asked for once the page is idle.
+    await vi.waitFor(() => expect(release).toBeDefined())
+    release!()
     await fetchGif('img/late.gif')
     await flushPromises()
     expect(canvas.getAttribute('data-frame')).toBeNull()
