@@ -1,5 +1,5 @@
 /** Holder of the one HTTP client; `new RetrofitDio()` always yields the same holder. */
-import axios, { type AxiosInstance } from 'axios'
+import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios'
 import { AppUrl } from '@/core/AppGlobalVar'
 import { onError, onRequest, onResponse } from './interceptors'
 import './resultKind'
@@ -12,11 +12,12 @@ export class RetrofitDio {
   private static readonly headerMap: HeaderMap = {}
 
   private readonly _dio!: AxiosInstance
-  private readonly _raw!: AxiosInstance
+  private _raw: AxiosInstance | undefined
+  private readonly settings!: CreateAxiosDefaults
 
   constructor() {
     if (RetrofitDio._instance) return RetrofitDio._instance
-    const settings = {
+    const settings: CreateAxiosDefaults = {
       baseURL: AppUrl.baseUrl,
       // Browsers have no separate connect time-out; the receive time-out bounds the whole call.
       timeout: 100000,
@@ -30,11 +31,8 @@ export class RetrofitDio {
       // at start that is after the first frame, so the first list page went out a frame late.
       withXSRFToken: false,
     }
-    this._dio = axios.create(settings)
-    this._raw = axios.create(settings)
-    for (const client of [this._dio, this._raw]) {
-      client.defaults.headers.common = RetrofitDio.headerMap
-    }
+    this.settings = settings
+    this._dio = RetrofitDio.client(settings)
     this._dio.interceptors.request.use(onRequest, onError)
     this._dio.interceptors.response.use(onResponse, onError)
     RetrofitDio._instance = this
@@ -44,9 +42,16 @@ export class RetrofitDio {
     return this._dio
   }
 
-  /** The second client: same settings and live headers, no hooks; callers read the raw envelope. */
+  /** The second client: same settings and live headers, no hooks; callers read the raw envelope. Made when first asked for. */
   raw(): AxiosInstance {
+    this._raw ??= RetrofitDio.client(this.settings)
     return this._raw
+  }
+
+  private static client(settings: CreateAxiosDefaults): AxiosInstance {
+    const client = axios.create(settings)
+    client.defaults.headers.common = RetrofitDio.headerMap
+    return client
   }
 
   static setHeader(name: string, value: string): void {
