@@ -124,9 +124,12 @@ export async function openBarePage(options: { width: number; height: number; cpu
     },
     async close() {
       const exited = new Promise((resolve) => browser.once('exit', resolve))
-      browser.kill()
+      // Closed over the protocol, the browser ends its helper processes before it exits.
+      await Promise.race([send('Browser.close'), new Promise((resolve) => setTimeout(resolve, 5000))])
+      const killer = setTimeout(() => browser.kill('SIGKILL'), 5000)
       await exited
-      rmSync(profile, { recursive: true, force: true })
+      clearTimeout(killer)
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
     },
   }
 }
