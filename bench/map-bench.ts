@@ -1,9 +1,11 @@
 // npm run bench:map: the map tab (offline Leaflet map) over 2,000 stations in headless Chromium at
 // 375 × 812 with 4× CPU throttling. Prints the time from the map list answer to the first clustered
 // markers on screen, the marker elements in the DOM at every zoom, frame times while panning, and the
-// time to index 20,000 stations for clustering.
+// time to index 20,000 stations for clustering. The first paint is timed in a page without network
+// recording (barePage.ts), as a phone loads it; the rest is driven with Playwright.
 import { chromium, type Page } from 'playwright-core'
-import { chromiumPath, startHarness } from './harness'
+import { chromiumPath, startHarness, type Harness } from './harness'
+import { openBarePage } from './barePage'
 import { quantile, median } from './stats'
 import { PAINTED_MESSAGE } from './map-signal'
 
@@ -12,7 +14,7 @@ const LOAD_STATIONS = 20_000
 const START_ZOOM = 16
 const MIN_ZOOM = 3
 const MAX_ZOOM = 18
-const PAINT_RUNS = 5
+const PAINT_RUNS = 9
 /**
  * The bench server answers the map list at once, so the answer arrives while the page is still making
  * the map and painting its waiting view, and that work counts as if it came after the answer. A second
@@ -32,29 +34,51 @@ async function zoomStep(page: Page, key: 'Minus' | 'Equal'): Promise<number> {
   return markerCount(page)
 }
 
+interface PaintLoad {
+  /** From the answer to the stations read into records. */
+  read: number
+  /** From the answer to the first clustered markers on screen. */
+  paint: number
+}
+
+/**
+ * The first paint over several loads of the page, with the answer at once and held back (alternating),
+ * in a page without network recording (see barePage.ts): what a phone would see.
+ */
+async function firstPaints(harness: Harness): Promise<{ loads: PaintLoad[]; delayedLoads: PaintLoad[] }> {
+  const page = await openBarePage({ width: 375, height: 812, cpuThrottling: 4, initScript: 'window.__name = (f) => f' })
+  try {
+    const loads: PaintLoad[] = []
+    const delayedLoads: PaintLoad[] = []
+    for (let i = 0; i < 2 * PAINT_RUNS; i++) {
+      const delayed = i % 2 === 1
+      harness.setMapAnswerDelay(delayed ? NETWORK_DELAY_MS : 0)
+      await page.loadUntilConsole(`${harness.origin}/bench/map.html`, PAINTED_MESSAGE)
+      const load = await page.evaluate<PaintLoad>('({ read: window.benchStationsReadAt - window.benchAnswerAt, paint: window.benchFirstPaintAt - window.benchAnswerAt })')
+      // A load without both ends measured nothing: a broken run, not a figure.
+      if (!(load.paint > 0 && load.read > 0)) throw new Error(`broken first-paint measurement: ${JSON.stringify(load)}`)
+      ;(delayed ? delayedLoads : loads).push(load)
+    }
+    return { loads, delayedLoads }
+  } finally {
+    harness.setMapAnswerDelay(0)
+    await page.close()
+  }
+}
+
 async function main(): Promise<void> {
   const harness = await startHarness({ total: 0, mapStations: STATIONS })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
   try {
+    const { loads, delayedLoads } = await firstPaints(harness)
+
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
     await page.addInitScript('window.__name = (f) => f')
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-
-    // The first paint, over several loads of the page, with the answer at once and held back (alternating).
-    const loads: Array<{ read: number; paint: number }> = []
-    const delayedLoads: Array<{ read: number; paint: number }> = []
-    for (let i = 0; i < 2 * PAINT_RUNS; i++) {
-      const delayed = i % 2 === 1
-      harness.setMapAnswerDelay(delayed ? NETWORK_DELAY_MS : 0)
-      const painted = page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED_MESSAGE, timeout: 60_000 })
-      await page.goto(`${harness.origin}/bench/map.html`)
-      await painted
-      ;(delayed ? delayedLoads : loads).push(
-        await page.evaluate(() => ({ read: window.benchStationsReadAt! - window.benchAnswerAt!, paint: window.benchFirstPaintAt! - window.benchAnswerAt! })),
-      )
-    }
-    harness.setMapAnswerDelay(0)
+    const painted = page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED_MESSAGE, timeout: 60_000 })
+    await page.goto(`${harness.origin}/bench/map.html`)
+    await painted
     await page.waitForTimeout(1000)
 
     // Every zoom from the first one out to the whole country and in to the closest.
