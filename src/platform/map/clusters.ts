@@ -105,12 +105,10 @@ export class StationClusters {
     this.loadId = ++generation
     const index = this.newIndex()
     this.index = index
-    index.load(
-      markers.map((m) => ({
-        type: 'Feature' as const,
-        geometry: { type: 'Point' as const, coordinates: [m.position.longitude, m.position.latitude] },
-        properties: m,
-      })),
+    index.loadPoints(
+      markers,
+      (m) => m.position.longitude,
+      (m) => m.position.latitude,
     )
     whenIdle(() => {
       // A newer load has its own index.

@@ -50,6 +50,20 @@ describe('LevelIndex', () => {
     }
   })
 
+  it('answers the same when given the points as items with their positions', () => {
+    const data = points(600)
+    const full = new Supercluster(options).load(data)
+    const direct = new LevelIndex<{ index: number; free: number }, { free: number }>(options).loadPoints(
+      data.map((f) => f.properties),
+      (p) => data[p.index].geometry.coordinates[0],
+      (p) => data[p.index].geometry.coordinates[1],
+    )
+    for (const zoom of zooms) expect(direct.getClusters(world, zoom)).toEqual(full.getClusters(world, zoom))
+    for (const c of full.getClusters(world, 6)) {
+      if ('cluster' in c.properties) expect(direct.getLeaves(c.properties.cluster_id, 5)).toEqual(full.getLeaves(c.properties.cluster_id, 5))
+    }
+  })
+
   it('makes only the levels down to the zoom asked for, and all on request', () => {
     const lazy = new LevelIndex(options).load(points(200))
     lazy.getClusters(world, 16)

@@ -13,13 +13,27 @@ interface Tree {
   numItems: number
 }
 
-/** The parts of supercluster 9.1.0 that its `load` uses for one zoom level (not in its types). */
-interface Internals {
+/** The parts of supercluster 9.1.0 that its `load` fills and uses for one zoom level (not in its types). */
+interface Internals<P> {
   trees: Array<Tree | undefined>
   stride: number
   options: { minZoom: number; maxZoom: number }
+  numPoints: number
+  props: P[]
+  coords: Float64Array
+  ids: unknown[] | null
   _cluster(data: Int32Array, numItems: number, zoom: number, out: Int32Array): number
   _createTree(data: Int32Array, numItems: number): Tree
+}
+
+// Supercluster 9.1.0's own point encoding: a coordinate in [0, 1] as (c − 0.5) · 2³⁰ in an Int32Array
+// slot of [x, y, zoom, index, parent, count, (properties)] per point.
+const SCALE = 0x40000000
+const lngX = (lng: number) => lng / 360 + 0.5
+function latY(lat: number): number {
+  const sin = Math.sin((lat * Math.PI) / 180)
+  const y = 0.5 - (0.25 * Math.log((1 + sin) / (1 - sin))) / Math.PI
+  return y < 0 ? 0 : y > 1 ? 1 : y
 }
 
 export class LevelIndex<P extends object, C extends object> extends Supercluster<P, C> {
@@ -30,8 +44,8 @@ export class LevelIndex<P extends object, C extends object> extends Supercluster
     return this.lowest !== Number.POSITIVE_INFINITY
   }
 
-  private get inner(): Internals {
-    return this as unknown as Internals
+  private get inner(): Internals<P> {
+    return this as unknown as Internals<P>
   }
 
   /** Indexes the points only; the cluster levels follow on demand (`ensure`) or all at once (`ensureAll`). */
@@ -45,6 +59,39 @@ export class LevelIndex<P extends object, C extends object> extends Supercluster
     } finally {
       options.minZoom = minZoom
     }
+    this.lowest = options.maxZoom + 1
+    return this
+  }
+
+  /**
+   * What `load` does with one Point feature per item, read straight from the items: a large load makes
+   * no GeoJSON object (feature, geometry, coordinate pair) per station only for the index to drop it.
+   */
+  loadPoints(items: readonly P[], longitude: (item: P) => number, latitude: (item: P) => number): this {
+    const inner = this.inner
+    const { stride, options } = inner
+    const count = items.length
+    const coords = new Float64Array(count * 2)
+    const data = new Int32Array(count * stride)
+    for (let i = 0, w = 0; i < count; i++, w += stride) {
+      const x = lngX(longitude(items[i]))
+      const y = latY(latitude(items[i]))
+      coords[2 * i] = x
+      coords[2 * i + 1] = y
+      data[w] = (x - 0.5) * SCALE
+      data[w + 1] = (y - 0.5) * SCALE
+      // Not yet taken into a cluster at any zoom; its own index; no parent; one point.
+      data[w + 2] = options.maxZoom + 1
+      data[w + 3] = i
+      data[w + 4] = -1
+      data[w + 5] = 1
+    }
+    inner.numPoints = count
+    inner.props = items.slice()
+    inner.coords = coords
+    inner.ids = null
+    inner.trees = new Array(options.maxZoom + 1)
+    inner.trees[options.maxZoom + 1] = inner._createTree(data, count)
     this.lowest = options.maxZoom + 1
     return this
   }
