@@ -5,21 +5,7 @@ import { defaultOcppSettings } from './ocpp/settings'
 import { watchOnce } from './ocpp/watch'
 import type { ScriptedPeer } from './ocpp/scriptedPeer'
 import { startTestServer, type TestServer } from './testing'
-
-interface Order {
-  orderNo: string
-  connectorId: string
-  orderStatus: number
-  chargerStartTime: string
-  chargerEndTime: string
-  totalPower: number
-  totalPowerMoney: number
-  totalServerMoney: number
-  totalMoney: number
-  orderFailReason: number
-  stationName: string
-  equipmentType: number
-}
+import type { ChargeOrderJson as Order } from './orders'
 
 // 10:00 in China; prices below are flat all day so the time of day does not matter.
 const WALL = Date.UTC(2026, 11, 19, 2, 0, 0)

@@ -2,13 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createClock } from './clock'
 import { startTestServer, type TestServer } from './testing'
-
-interface Order {
-  orderStatus: number
-  chargerStartTime: string
-  chargerEndTime: string
-  totalPower: number
-}
+import type { ChargeOrderJson as Order } from './orders'
 
 const KW = 160
 

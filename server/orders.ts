@@ -20,6 +20,9 @@ export interface ChargeOrderRow {
 /** Order states as the app labels them. */
 export const OrderStatus = { starting: 1, charging: 2, stopping: 3, stopped: 4, unknown: 5 } as const
 
+/** An order as the API answers it. */
+export type ChargeOrderJson = ReturnType<typeof chargeOrderJson>
+
 /** The `ChargerOrder` record. */
 export function chargeOrderJson(o: ChargeOrderRow) {
   return {

@@ -6,17 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createClock } from '../clock'
 import { startTestServer, type TestServer } from '../testing'
 import { scryptHash } from './secret'
-
-interface Order {
-  orderStatus: number
-  chargerStartTime: string
-  chargerEndTime: string
-  totalPower: number
-  totalPowerMoney: number
-  totalServerMoney: number
-  totalMoney: number
-  orderFailReason: number
-}
+import type { ChargeOrderJson as Order } from '../orders'
 
 // 10:00 in China.
 const WALL = Date.UTC(2026, 11, 19, 2, 0, 0)

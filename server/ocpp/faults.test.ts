@@ -9,14 +9,7 @@ import { startTestServer, type TestServer } from '../testing'
 import type { ScriptedPeer } from './scriptedPeer'
 import { defaultOcppSettings } from './settings'
 import { watchOnce } from './watch'
-
-interface Order {
-  orderStatus: number
-  orderFailReason: number
-  totalPower: number
-  totalMoney: number
-  chargerEndTime: string
-}
+import type { ChargeOrderJson as Order } from '../orders'
 
 // 10:00 in China; the price is flat all day: 1.0 yuan of electricity and 0.5 of service per kWh.
 const WALL = Date.UTC(2026, 11, 19, 2, 0, 0)
