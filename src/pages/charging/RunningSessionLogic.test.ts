@@ -71,6 +71,15 @@ function make(visibility = fakeVisibility()) {
   return { logic, visibility, ended }
 }
 
+/** A home screen that saw the running session once and was closed: its figures stay kept. */
+async function seeRunningSession(): Promise<void> {
+  serve()
+  const first = make().logic
+  first.setShown(true)
+  await until(() => first.order.value !== null)
+  first.onClose()
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(NOW)
@@ -188,11 +197,7 @@ describe('RunningSessionLogic', () => {
   })
 
   it('shows the figures kept from before, not live, when a start finds no network; no session on the server forgets them', async () => {
-    serve()
-    const first = make().logic
-    first.setShown(true)
-    await until(() => first.order.value !== null)
-    first.onClose()
+    await seeRunningSession()
 
     server().reply({ status: 502, raw: 'bad gateway' })
     const { logic } = make()
@@ -210,11 +215,7 @@ describe('RunningSessionLogic', () => {
   })
 
   it("does not show another driver's kept figures", async () => {
-    serve()
-    const first = make().logic
-    first.setShown(true)
-    await until(() => first.order.value !== null)
-    first.onClose()
+    await seeRunningSession()
 
     AppGlobalVar.userInfo = Object.assign(emptyUserInfo(), { id: 77 })
     server().reply({ status: 502, raw: 'bad gateway' })
