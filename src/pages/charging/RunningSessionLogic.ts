@@ -114,7 +114,7 @@ export class RunningSessionLogic {
       // not live, and the next poll tries again.
       if (!this.order.value && !this.kept.value) this.kept.value = keptSession(AppGlobalVar.userInfo.id)
       if (this.order.value || this.kept.value) this.live.value = false
-      if (this.kept.value && this.active() && this.timer === null) this.timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS)
+      if (this.kept.value) this.keepPolling()
     } finally {
       this.inFlight = false
     }
@@ -132,7 +132,7 @@ export class RunningSessionLogic {
     this.live.value = true
     this.kept.value = null
     keepSession({ userId: AppGlobalVar.userInfo.id, orderNo: order.orderNo, figures: this.figures(order) })
-    if (this.active() && this.timer === null) this.timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS)
+    this.keepPolling()
   }
 
   private clear(): void {
@@ -154,6 +154,11 @@ export class RunningSessionLogic {
       this.stopPolling()
       void this.refresh()
     } else this.stopPolling()
+  }
+
+  /** Polls every 5 s from now on while the screen is shown, unless it does already. */
+  private keepPolling(): void {
+    if (this.active() && this.timer === null) this.timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS)
   }
 
   private stopPolling(): void {
