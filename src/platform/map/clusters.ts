@@ -37,18 +37,13 @@ const IDLE_TIMEOUT_MS = 2000
  * Runs `step` in the page's idle time, one step a turn (a cluster level takes a few milliseconds), for
  * as long as it asks for more; WebViews without idle callbacks get a timer.
  */
-function whenIdle(step: () => boolean): void {
-  if (typeof requestIdleCallback === 'function') {
-    const run = () => {
-      if (step()) requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
-    }
-    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
-  } else {
-    const run = () => {
-      if (step()) setTimeout(run, 50)
-    }
-    setTimeout(run, 50)
+function stepWhenIdle(step: () => boolean): void {
+  const later =
+    typeof requestIdleCallback === 'function' ? (run: () => void) => requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS }) : (run: () => void) => setTimeout(run, 50)
+  const run = () => {
+    if (step()) later(run)
   }
+  later(run)
 }
 
 export interface ClusterHandlers {
@@ -110,7 +105,7 @@ export class StationClusters {
       (m) => m.position.longitude,
       (m) => m.position.latitude,
     )
-    whenIdle(() => {
+    stepWhenIdle(() => {
       // A newer load has its own index.
       if (this.index !== index) return false
       index.clusterNext()
