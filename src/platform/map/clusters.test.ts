@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CLUSTER_MAX_ZOOM, StationClusters, availability, clusterText } from './clusters'
+import { CLUSTER_MAX_ZOOM, StationClusters, availability, clusterText, warmUpClustering } from './clusters'
+import { LevelIndex } from './levelIndex'
 import { AVAILABILITY_COLOURS, clusterElement, markerElement } from './markerElement'
 import type { MapCluster, MapItem, MapMarker, MapView } from './types'
 
@@ -123,6 +124,37 @@ describe('StationClusters', () => {
       turns.shift()!({ didTimeout: false, timeRemaining: () => 50 })
       expect(turns).toHaveLength(1)
     } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('warms up in idle turns, a level each, and stops the turn the stations it waited for are in', () => {
+    const turns: IdleRequestCallback[] = []
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => turns.push(run))
+    const levels = vi.spyOn(LevelIndex.prototype, 'clusterNext')
+    const idleTurn = () => turns.shift()!({ didTimeout: false, timeRemaining: () => 50 })
+    try {
+      warmUpClustering(() => true)
+      let steps = 0
+      while (turns.length > 0) {
+        idleTurn()
+        steps++
+      }
+      // The index, then zoom 15 down to 3.
+      expect(levels).toHaveBeenCalledTimes(CLUSTER_MAX_ZOOM - 3 + 1)
+      expect(steps).toBe(1 + CLUSTER_MAX_ZOOM - 3 + 1)
+
+      levels.mockClear()
+      let waiting = true
+      warmUpClustering(() => waiting)
+      idleTurn()
+      idleTurn()
+      waiting = false
+      idleTurn()
+      expect(levels).toHaveBeenCalledTimes(1)
+      expect(turns).toHaveLength(0)
+    } finally {
+      levels.mockRestore()
       vi.unstubAllGlobals()
     }
   })

@@ -61,6 +61,25 @@ function worldPixel(p: LatLng, zoom: number): [number, number] {
   return [((p.longitude + 180) / 360) * size, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size]
 }
 
+function makeIndex(maxZoom: number): LevelIndex<PointProps, ClusterProps> {
+  return new LevelIndex<PointProps, ClusterProps>({
+    radius: CLUSTER_RADIUS_PX,
+    // Neither map zooms out further than 3: lower levels would only cost load time.
+    minZoom: 3,
+    maxZoom,
+    // Supercluster's radius is relative to 512-pixel tiles; the engines use 256-pixel ones.
+    extent: 256,
+    map: (m) => ({ free: m.free, total: m.total }),
+    reduce: (sum, p) => {
+      sum.free += p.free
+      sum.total += p.total
+    },
+  })
+}
+
+const longitudeOf = (m: MapMarker) => m.position.longitude
+const latitudeOf = (m: MapMarker) => m.position.latitude
+
 export class StationClusters {
   private index: LevelIndex<PointProps, ClusterProps>
   private markers: MapMarker[] = []
@@ -75,36 +94,16 @@ export class StationClusters {
     private readonly handlers: ClusterHandlers,
   ) {
     this.indexMaxZoom = Math.min(mapMaxZoom, CLUSTER_MAX_ZOOM)
-    this.index = this.newIndex()
-  }
-
-  private newIndex(): LevelIndex<PointProps, ClusterProps> {
-    return new LevelIndex<PointProps, ClusterProps>({
-      radius: CLUSTER_RADIUS_PX,
-      // Neither map zooms out further than 3: lower levels would only cost load time.
-      minZoom: 3,
-      maxZoom: this.indexMaxZoom,
-      // Supercluster's radius is relative to 512-pixel tiles; the engines use 256-pixel ones.
-      extent: 256,
-      map: (m) => ({ free: m.free, total: m.total }),
-      reduce: (sum, p) => {
-        sum.free += p.free
-        sum.total += p.total
-      },
-    })
+    this.index = makeIndex(this.indexMaxZoom)
   }
 
   /** Indexes the stations; the cluster levels are made when a view needs them or the page is idle. */
   load(markers: MapMarker[]): void {
     this.markers = markers
     this.loadId = ++generation
-    const index = this.newIndex()
+    const index = makeIndex(this.indexMaxZoom)
     this.index = index
-    index.loadPoints(
-      markers,
-      (m) => m.position.longitude,
-      (m) => m.position.latitude,
-    )
+    index.loadPoints(markers, longitudeOf, latitudeOf)
     stepWhenIdle(() => {
       // A newer load has its own index.
       if (this.index !== index) return false
@@ -177,4 +176,35 @@ function withMargin(b: MapBounds, margin: number): MapBounds {
     east: Math.min(180, b.east + dLng),
     north: Math.min(90, b.north + dLat),
   }
+}
+
+/** Stations made up for the warm-up, spread over a town as densely as real ones, so that every level forms clusters. */
+const WARM_UP_STATIONS = 1000
+
+/**
+ * Clusters made-up stations once, while the map waits for its list: the list's first load then runs
+ * code the engine has already compiled, which cold took about twice as long for the first view's
+ * levels. One step an idle turn (the index, then a level each); it stops as soon as `waiting` is false.
+ */
+export function warmUpClustering(waiting: () => boolean): void {
+  const index = makeIndex(CLUSTER_MAX_ZOOM)
+  let loaded = false
+  stepWhenIdle(() => {
+    if (!waiting()) return false
+    if (!loaded) {
+      const markers: MapMarker[] = []
+      for (let i = 0; i < WARM_UP_STATIONS; i++) {
+        // Two coprime strides scatter the stations over a box of a third of a degree.
+        const position = { latitude: 30 + ((i * 7919) % 1000) / 3000, longitude: 120 + ((i * 104729) % 997) / 3000 }
+        markers.push({ id: `warm${i}`, position, icon: '', title: '', label: '', description: '', free: i % 3, total: 3, onTap: () => {} })
+      }
+      index.loadPoints(markers, longitudeOf, latitudeOf)
+      loaded = true
+      return true
+    }
+    index.clusterNext()
+    if (!index.complete) return true
+    index.getClusters([-180, -85, 180, 85], 8)
+    return false
+  })
 }
