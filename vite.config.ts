@@ -70,6 +70,8 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
+      // Every component is written with setup functions: Vue's options API would only add code and work per component.
+      __VUE_OPTIONS_API__: 'false',
     },
     css: {
       postcss: {
