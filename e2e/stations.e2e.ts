@@ -102,6 +102,30 @@ test('the list measures from the driver once the fix arrives; switching tabs sen
   expect(listRequests).toBe(before)
 })
 
+test('a tab left for another keeps its list where it was scrolled, and the map its markers', async ({ page, openApp }) => {
+  await openApp('/')
+  const list = page.locator('#home-tab-panel-0 .smart-list')
+  await expect(list.getByRole('link').first()).toBeVisible()
+  await page.mouse.move(187, 400)
+  await page.mouse.wheel(0, 900)
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(600)
+  const scrolled = await list.evaluate((el) => el.scrollTop)
+
+  const markers = page.locator('.station-marker, .station-cluster')
+  await page.getByRole('tab', { name: '地图' }).click()
+  await expect(markers.first()).toBeVisible()
+  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(list).toBeVisible()
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled)
+
+  // The map comes back drawn at its full size, not squeezed by the time it spent hidden.
+  await page.getByRole('tab', { name: '地图' }).click()
+  await expect(markers.first()).toBeVisible()
+  const size = await page.getByRole('application', { name: '地图' }).boundingBox()
+  expect(size!.width).toBe(375)
+  expect(size!.height).toBeGreaterThan(500)
+})
+
 test('a double tap on a station row opens the station once', async ({ page, context, app, openApp }) => {
   const list = await app.api<{ records: Station[] }>('/charging_stations/station_list?current=1&size=10&latitude=31.222678&longitude=121.395319')
   const station = list.records[0]
