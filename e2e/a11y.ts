@@ -144,11 +144,22 @@ function findLowContrast(): ContrastFailure[] {
   return failures
 }
 
-/** Waits until the page's finite animations (page transitions, sheets sliding in) have ended. */
+/**
+ * Waits until the page's finite animations (page transitions, sheets sliding in) have ended. Those in
+ * content the browser skips (a hidden tab) are left out: they are not drawn, and do not run until shown.
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    const skipped = (a: Animation) => {
+      for (let el = (a.effect as KeyframeEffect | null)?.target ?? null; el; el = el.parentElement) {
+        if (getComputedStyle(el).contentVisibility === 'hidden') return true
+      }
+      return false
+    }
     for (let i = 0; i < 10; i++) {
-      const finite = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+      const finite = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity) && !skipped(a))
       if (finite.length === 0) return
       await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
     }
