@@ -82,7 +82,8 @@ export async function startAppServer(extraEnv: Record<string, string> = {}, opts
   const dataDir = mkdtempSync(join(tmpdir(), 'ozvel-e2e-'))
   let log = ''
   // Meter values every second, so a session's figures move between two polls of the app.
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SERVER_MODE: 'test', METER_INTERVAL_S: '1', ...extraEnv }
+  // STOP_WITH_PARENT: a script that dies before `stop()` takes the server with it.
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SERVER_MODE: 'test', METER_INTERVAL_S: '1', STOP_WITH_PARENT: '1', ...extraEnv }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()))
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()))

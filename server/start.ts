@@ -3,12 +3,14 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, serverContext } from './app'
 import { isDevMode, type ServerMode } from './context'
+import { stopWhenOrphaned } from '../scripts/parentGuard.mjs'
 
 /**
  * `npm start` / `npm run serve`: the local server with the built app. Settings: HOST (127.0.0.1),
  * PORT (8080), DATA_DIR (data/), DIST_DIR (dist/, the built app), SERVER_MODE (demo | test | production), PUBLIC_ORIGIN,
  * LATEST_BUILD_NUMBER, CLOCK_SPEED, STATION_READ_THREADS (2; 0 answers the station lists on the main thread),
- * CHARGER_SECRET (else the data folder's charger-secret file), OCPP_HEARTBEAT_S, OCPP_QUIET_S, OCPP_ANSWER_TIMEOUT_S.
+ * CHARGER_SECRET (else the data folder's charger-secret file), OCPP_HEARTBEAT_S, OCPP_QUIET_S, OCPP_ANSWER_TIMEOUT_S,
+ * STOP_WITH_PARENT (1: stop when the process that started this one is gone, as test and bench runs want).
  */
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -68,6 +70,8 @@ function closeNow(running: FastifyInstance | undefined, code: number): void {
 async function main() {
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+  // A test or bench script that dies before stopping its server would leave it running, and busy.
+  if (env.STOP_WITH_PARENT === '1') stopWhenOrphaned(stop)
   const host = env.HOST?.trim() || '127.0.0.1'
   const port = numberOf('PORT', 8080) as number
   const dataDir = resolve(root, env.DATA_DIR?.trim() || 'data')
