@@ -150,12 +150,8 @@ function findLowContrast(): ContrastFailure[] {
  */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const skipped = (a: Animation) => {
-      for (let el = (a.effect as KeyframeEffect | null)?.target ?? null; el; el = el.parentElement) {
-        if (getComputedStyle(el).contentVisibility === 'hidden') return true
-      }
-      return false
-    }
+    // False for an element in content the browser skips (or with no box at all).
+    const skipped = (a: Animation) => (a.effect as KeyframeEffect | null)?.target?.checkVisibility() === false
     for (let i = 0; i < 10; i++) {
       const finite = document
         .getAnimations()
